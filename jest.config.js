@@ -1,0 +1,38 @@
+// Day boundaries are local midnights, so every test runs in one fixed zone with a non-zero
+// offset; a zone of +05:30 also catches code that assumes whole-hour offsets.
+process.env.TZ = 'Asia/Colombo';
+
+const transformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|color|color-string|color-convert|color-name|simple-swizzle|is-arrayish|react-native-svg))';
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/devserver'],
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '<rootDir>/src/data/**/*.test.ts',
+        '<rootDir>/devserver/**/*.test.ts',
+      ],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [transformIgnore],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: [
+        '<rootDir>/src/app/**/*.test.ts?(x)',
+        '<rootDir>/src/features/**/*.test.ts?(x)',
+        '<rootDir>/src/ui/**/*.test.ts?(x)',
+        '<rootDir>/src/l10n/**/*.test.ts?(x)',
+        '<rootDir>/src/platform/**/*.test.ts?(x)',
+      ],
+      setupFiles: ['<rootDir>/jest.app-setup.js'],
+      transformIgnorePatterns: [transformIgnore],
+    },
+  ],
+};
