@@ -11,7 +11,6 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/devserver'],
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',
         '<rootDir>/src/data/**/*.test.ts',
@@ -23,7 +22,6 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
       testMatch: [
         '<rootDir>/src/app/**/*.test.ts?(x)',
         '<rootDir>/src/features/**/*.test.ts?(x)',
