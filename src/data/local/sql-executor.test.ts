@@ -1,0 +1,329 @@
+import type { Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
+
+import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
+import type { SqlDriver, SqlRow } from './sql-driver';
+import type { RawQuery, SqlSession } from './sql-executor';
+import { createQueryBuilder, SqlExecutor } from './sql-executor';
+
+type DB = {
+  items: { id: string; qty: number };
+  logs: { id: string; note: string | null };
+  item_total: { total: number; n: number };
+};
+
+const qb = createQueryBuilder<DB>();
+const raw = (sql: string, ...parameters: RawQuery['parameters']): RawQuery => ({ sql, parameters });
+
+const SCHEMA = [
+  'CREATE TABLE items (id TEXT PRIMARY KEY, qty INTEGER NOT NULL)',
+  'CREATE TABLE logs (id TEXT PRIMARY KEY, note TEXT)',
+  'CREATE VIEW item_total AS SELECT COALESCE(SUM(qty), 0) AS total, COUNT(*) AS n FROM items',
+];
+
+function openExecutor(
+  openDriver: () => Promise<SqlDriver> = () => openNodeSqliteDriver(':memory:'),
+) {
+  return new SqlExecutor(openDriver, {
+    prepare: async (session) => {
+      for (const sql of SCHEMA) await session.run(raw(sql), []);
+    },
+    viewTables: { item_total: ['items'] },
+  });
+}
+
+const insertItem = (id: string, qty = 1) => qb.insertInto('items').values({ id, qty });
+const itemIds = (db: SqlSession) =>
+  db.all(qb.selectFrom('items').select('id').orderBy('id')).then((rows) => rows.map((r) => r.id));
+
+/** Everything a stream was sent, and whether it ended. */
+function collect<T>(observable: Observable<T>) {
+  const seen = { values: [] as T[], error: undefined as unknown, completed: false };
+  const subscription = observable.subscribe({
+    next: (value) => seen.values.push(value),
+    error: (error: unknown) => (seen.error = error),
+    complete: () => (seen.completed = true),
+  });
+  return { seen, subscription };
+}
+
+let db: SqlExecutor;
+
+beforeEach(() => {
+  db = openExecutor();
+});
+
+afterEach(async () => {
+  await db.close();
+});
+
+// A re-query is queued the moment a write reports its tables, so a statement issued after the
+// write has settled runs after that re-query: awaiting one delivers every pending emission.
+const settle = () => db.all(raw('SELECT 1'));
+
+describe('queue and transactions', () => {
+  it('runs statements in the order issued, past a failing one', async () => {
+    const results = await Promise.allSettled([
+      db.run(insertItem('a', 1)),
+      db.get(qb.selectFrom('items').select('qty')),
+      db.run(insertItem('a', 9)), // duplicate key
+      db.run(qb.updateTable('items').set({ qty: 2 })),
+      db.transaction((tx) => tx.run(qb.updateTable('items').set({ qty: 3 }))),
+      db.get(qb.selectFrom('items').select('qty')),
+    ]);
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
+      { changes: 1 },
+      { qty: 1 },
+      'failed',
+      { changes: 1 },
+      { changes: 1 },
+      { qty: 3 },
+    ]);
+  });
+
+  it('runs a write issued during an open transaction after it, and does not roll it back', async () => {
+    const order: string[] = [];
+    let outside: Promise<unknown> = Promise.resolve();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run(insertItem('a'));
+        outside = db.run(insertItem('b')).then(() => order.push('outside write'));
+        await tx.run(insertItem('c'));
+        expect(await itemIds(tx)).toEqual(['a', 'c']);
+        order.push('transaction body');
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    await outside;
+    expect(order).toEqual(['transaction body', 'outside write']);
+    expect(await itemIds(db)).toEqual(['b']);
+  });
+
+  it("joins a data-access object's own transaction to the caller's", async () => {
+    // The shape every data-access object takes: its own transaction, on the session it is given.
+    const dao = {
+      addLogged: (session: SqlSession, id: string) =>
+        session.transaction(async (tx) => {
+          await tx.run(qb.insertInto('logs').values({ id: `log-${id}`, note: null }));
+          await tx.run(insertItem(id));
+        }),
+    };
+    const logIds = async () =>
+      (await db.all(qb.selectFrom('logs').select('id').orderBy('id'))).map((r) => r.id);
+
+    await db.transaction(async (tx) => {
+      await dao.addLogged(tx, 'a');
+      // The inner insert of 'a' fails after its log row was written: only the savepoint goes.
+      await expect(dao.addLogged(tx, 'a')).rejects.toThrow(/UNIQUE/);
+      await dao.addLogged(tx, 'b');
+    });
+    expect(await itemIds(db)).toEqual(['a', 'b']);
+    expect(await logIds()).toEqual(['log-a', 'log-b']);
+
+    // The caller's rollback takes the joined work with it.
+    await expect(
+      db.transaction(async (tx) => {
+        await dao.addLogged(tx, 'c');
+        throw new Error('caller fails');
+      }),
+    ).rejects.toThrow('caller fails');
+    expect(await itemIds(db)).toEqual(['a', 'b']);
+    expect(await logIds()).toEqual(['log-a', 'log-b']);
+  });
+
+  it('refuses a statement on a transaction handle once the transaction has ended', async () => {
+    let escaped: SqlSession | undefined;
+    await expect(
+      db.transaction(async (tx) => {
+        escaped = tx;
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    await expect(escaped?.run(insertItem('late'))).rejects.toThrow(/transaction has ended/);
+    expect(await itemIds(db)).toEqual([]);
+  });
+
+  it('opens the file at the first statement, prepares it once, and retries a failed open', async () => {
+    let opens = 0;
+    const flaky = openExecutor(async () => {
+      opens += 1;
+      if (opens === 1) throw new Error('storage unavailable');
+      return openNodeSqliteDriver(':memory:');
+    });
+    expect(opens).toBe(0);
+    await expect(flaky.run(insertItem('a'))).rejects.toThrow('storage unavailable');
+    await flaky.run(insertItem('a')); // prepare created the table on the second open
+    await flaky.run(insertItem('b'));
+    expect(await itemIds(flaky)).toEqual(['a', 'b']);
+    expect(opens).toBe(2);
+    await flaky.close();
+  });
+});
+
+describe('the table-change bus and watches', () => {
+  it.each([
+    ['insert', insertItem('x'), ['items']],
+    ['update', qb.updateTable('items as i').set({ qty: 2 }), ['items']],
+    ['delete', qb.deleteFrom('logs').where('id', '=', 'x'), ['logs']],
+    ['upsert', insertItem('x').onConflict((oc) => oc.column('id').doNothing()), ['items']],
+  ])('reports the table a Kysely %s wrote', async (_kind, query, tables) => {
+    const { seen } = collect(db.tableUpdates);
+    await db.run(query);
+    expect(seen.values.map((s) => [...s])).toEqual([tables]);
+  });
+
+  it('makes raw writes name their tables', async () => {
+    await expect(db.run(raw("INSERT INTO items VALUES ('a', 1)"))).rejects.toThrow(/name them/);
+    await expect(db.all(raw("INSERT INTO items VALUES ('a', 1) RETURNING id"))).rejects.toThrow(
+      /must name the tables/,
+    );
+    const { seen } = collect(db.tableUpdates);
+    const rows = await db.all(raw("INSERT INTO items VALUES ('a', 1) RETURNING id"), ['items']);
+    expect(rows).toEqual([{ id: 'a' }]);
+    expect(seen.values.map((s) => [...s])).toEqual([['items']]);
+  });
+
+  it('never shows a watcher half of a transaction, and sends nothing for a rollback', async () => {
+    const bus = collect(db.tableUpdates).seen;
+    const { seen } = collect(
+      db.watchQuery(qb.selectFrom('items').select('id').orderBy('id'), (rows) =>
+        rows.map((r) => r.id),
+      ),
+    );
+    await settle();
+
+    await db.transaction(async (tx) => {
+      await tx.run(insertItem('a'));
+      // Give every pending re-query a chance to slip in between.
+      await new Promise((resolve) => setImmediate(resolve));
+      await tx.run(insertItem('b'));
+    });
+    await settle();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run(insertItem('c'));
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error('abandoned');
+      }),
+    ).rejects.toThrow('abandoned');
+    await settle();
+
+    expect(seen.values).toEqual([[], ['a', 'b']]);
+    expect(bus.values.map((s) => [...s])).toEqual([['items']]);
+  });
+
+  it('emits again after a change that leaves the result as it was', async () => {
+    await db.run(insertItem('a', 5));
+    const { seen } = collect(
+      db.watchQuery(qb.selectFrom('items').select('qty'), (rows) => rows.map((r) => r.qty)),
+    );
+    await settle();
+    await db.run(qb.updateTable('items').set({ qty: 5 }));
+    await db.run(qb.insertInto('logs').values({ id: 'l', note: null })); // not read: no emission
+    await settle();
+    expect(seen.values).toEqual([[5], [5]]);
+  });
+
+  it('re-emits a watch over a view when its base table changes', async () => {
+    const { seen } = collect(
+      db.watchQuery(qb.selectFrom('item_total').selectAll(), (rows) => rows[0]),
+    );
+    await settle();
+    await db.run(insertItem('a', 2));
+    await db.run(insertItem('b', 3));
+    await settle();
+    expect(seen.values).toEqual([
+      { total: 0, n: 0 },
+      { total: 2, n: 1 },
+      { total: 5, n: 2 },
+    ]);
+  });
+
+  it('ends a watch with its read error while the database keeps working', async () => {
+    await expect(
+      firstValueFrom(db.watch(['items'], (s) => s.all(raw('SELECT missing FROM items')))),
+    ).rejects.toThrow(/no such column/);
+
+    // A failure on a later change: the value stored cannot be read as a JS number.
+    const { seen } = collect(db.watchQuery(qb.selectFrom('items').select('qty'), (rows) => rows));
+    await settle();
+    await db.run(raw("INSERT INTO items VALUES ('big', 9007199254740993)"), ['items']);
+    await settle();
+    expect(seen.values).toEqual([[]]);
+    expect(seen.error).toBeInstanceOf(RangeError);
+
+    await db.run(qb.deleteFrom('items'));
+    await db.run(insertItem('a'));
+    expect(await itemIds(db)).toEqual(['a']);
+  });
+
+  it('completes watches on close, after delivering writes issued before it', async () => {
+    const { seen } = collect(
+      db.watchQuery(qb.selectFrom('items').select('id'), (rows) => rows.length),
+    );
+    const bus = collect(db.tableUpdates).seen;
+    const write = db.run(insertItem('a'));
+    await db.close();
+    await write;
+    expect(seen).toEqual({ values: [0, 1], error: undefined, completed: true });
+    expect(bus.completed).toBe(true);
+    expect(db.closed).toBe(true);
+    await expect(db.all(raw('SELECT 1'))).rejects.toThrow('The database is closed');
+    expect(collect(db.watch(['items'], async () => 1)).seen).toEqual({
+      values: [],
+      error: undefined,
+      completed: true,
+    });
+  });
+});
+
+describe('integers', () => {
+  it.each([2 ** 53, -(2 ** 53), 1.5, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses to bind %p before running anything',
+    async (value) => {
+      await expect(db.run(insertItem('a', value))).rejects.toThrow(
+        new RangeError(`Parameter 2 is ${value}: only integers within 2^53 - 1 can be stored`),
+      );
+      expect(await itemIds(db)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a boolean', true, 'a boolean'],
+    ['a missing value', undefined, 'a missing value'],
+    ['a bigint', 5n, 'a bigint'],
+  ])('refuses to bind %s', async (_name, value, text) => {
+    await expect(db.all({ sql: 'SELECT ?', parameters: [value as never] })).rejects.toThrow(
+      `Parameter 1 cannot be stored: ${text}`,
+    );
+  });
+
+  it('binds -0 as 0 and every safe integer as an INTEGER', async () => {
+    const rows: SqlRow[] = await db.all(
+      raw(
+        'SELECT ? AS zero, typeof(?) AS zero_type, ? AS max, ? AS min, CAST(? AS TEXT) AS text',
+        -0,
+        -0,
+        Number.MAX_SAFE_INTEGER,
+        Number.MIN_SAFE_INTEGER,
+        5,
+      ),
+    );
+    expect(rows).toEqual([
+      {
+        zero: 0,
+        zero_type: 'integer',
+        max: Number.MAX_SAFE_INTEGER,
+        min: Number.MIN_SAFE_INTEGER,
+        text: '5',
+      },
+    ]);
+    expect(Object.is(rows[0]?.zero, -0)).toBe(false);
+  });
+
+  it.each(['9007199254740992', '-9007199254740993'])('fails to read %s', async (literal) => {
+    await expect(db.all(raw(`SELECT ${literal} AS v`))).rejects.toThrow(
+      `Integer ${literal} in column "v" is beyond 2^53 - 1 and cannot be read exactly`,
+    );
+  });
+});

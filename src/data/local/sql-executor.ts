@@ -1,0 +1,488 @@
+import type { CompiledQuery } from 'kysely';
+import {
+  DummyDriver,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+import { Observable, Subject } from 'rxjs';
+
+import type { SqlDriver, SqlRow, SqlValue } from './sql-driver';
+import { unreadableIntegerError } from './sql-driver';
+
+/** A statement with its bound values, in the shape of Kysely's CompiledQuery. */
+export type RawQuery = { readonly sql: string; readonly parameters: readonly SqlValue[] };
+
+/** A Kysely builder, a compiled Kysely query, or raw parameterised SQL. */
+export type QueryLike = RawQuery | CompiledQuery | { compile(): CompiledQuery };
+
+/**
+ * What data-access code runs statements on: the executor itself, or a transaction handle.
+ *
+ * Inside a transaction body, use only the handle it was given: a statement on the executor waits
+ * for the transaction to end, so awaiting one there never finishes.
+ */
+export type SqlSession = {
+  /** Rows of a query. A write that returns rows (RETURNING) reports its tables like `run`. */
+  all(query: QueryLike, tables?: readonly string[]): Promise<SqlRow[]>;
+  get(query: QueryLike, tables?: readonly string[]): Promise<SqlRow | undefined>;
+  /**
+   * Runs a write and reports the tables it changed: those given, else the target of a Kysely
+   * insert, update or delete. Raw SQL must name them (an empty list for one that changes none).
+   */
+  run(query: QueryLike, tables?: readonly string[]): Promise<{ changes: number }>;
+  /**
+   * Runs `body` in a transaction that nothing else on the database interleaves with. On a
+   * transaction handle it joins the caller's transaction as a savepoint, so a failure that the
+   * caller catches undoes only the inner part.
+   */
+  transaction<T>(body: (tx: SqlSession) => Promise<T>): Promise<T>;
+};
+
+export type SqlExecutorOptions = {
+  /** Pragmas and schema creation: runs once, before the first statement. */
+  prepare?: (session: SqlSession) => Promise<void>;
+  /** Each view's base tables, so that a watch over a view hears of writes to them. */
+  viewTables?: Readonly<Record<string, readonly string[]>>;
+};
+
+const ignore = (): void => undefined;
+
+/** First come, first served: each task starts when every earlier one has settled. */
+class Lane {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  push<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    // A failed task must not stall or fail the ones behind it.
+    this.tail = result.then(ignore, ignore);
+    return result;
+  }
+
+  /** Waits for every task pushed so far, and for those pushed meanwhile. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>;
+    do {
+      seen = this.tail;
+      await seen;
+    } while (seen !== this.tail);
+  }
+}
+
+type Statement = {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  readonly writes: readonly string[] | undefined;
+};
+
+/** The statements every session offers; subclasses decide when work runs and where changes go. */
+abstract class Session implements SqlSession {
+  /** 0 outside any transaction, else how many transactions and savepoints are open. */
+  protected abstract readonly depth: number;
+
+  /** Runs `work` on the connection when this session's turn comes. */
+  protected abstract schedule<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T>;
+
+  /** Records tables that a successful write changed. */
+  protected abstract touched(tables: readonly string[]): void;
+
+  all(query: QueryLike, tables?: readonly string[]): Promise<SqlRow[]> {
+    let statement: Statement;
+    try {
+      statement = compileStatement(query, tables);
+      if (statement.writes === undefined && looksLikeWrite(statement.sql)) {
+        throw new Error(`A raw write must name the tables it changes: ${statement.sql}`);
+      }
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.schedule(async (driver) => {
+      const rows = await driver.all(statement.sql, statement.params);
+      if (statement.writes !== undefined) this.touched(statement.writes);
+      return checkedRows(rows);
+    });
+  }
+
+  async get(query: QueryLike, tables?: readonly string[]): Promise<SqlRow | undefined> {
+    return (await this.all(query, tables))[0];
+  }
+
+  run(query: QueryLike, tables?: readonly string[]): Promise<{ changes: number }> {
+    let statement: Statement;
+    try {
+      statement = compileStatement(query, tables);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const writes = statement.writes;
+    if (writes === undefined) {
+      return Promise.reject(
+        new Error(`Cannot tell which tables this statement changes; name them: ${statement.sql}`),
+      );
+    }
+    return this.schedule(async (driver) => {
+      const result = await driver.run(statement.sql, statement.params);
+      this.touched(writes);
+      return result;
+    });
+  }
+
+  transaction<T>(body: (tx: SqlSession) => Promise<T>): Promise<T> {
+    return this.schedule(async (driver) => {
+      const inner = new Scope(driver, this.depth + 1, ignore);
+      // The depth names the savepoint: savepoints of one scope are taken one at a time.
+      const name = `sp${this.depth}`;
+      const outermost = this.depth === 0;
+      const undo = async (): Promise<void> => {
+        // SQLite may already have rolled back on its own (a full disk, for one); the caller needs
+        // the original failure, not the rollback's.
+        if (outermost) await driver.run('ROLLBACK', []).catch(ignore);
+        else {
+          await driver.run(`ROLLBACK TO ${name}`, []).catch(ignore);
+          await driver.run(`RELEASE ${name}`, []).catch(ignore);
+        }
+      };
+      await driver.run(outermost ? 'BEGIN' : `SAVEPOINT ${name}`, []);
+      let value: T;
+      try {
+        value = await body(inner);
+      } catch (error) {
+        await inner.finish();
+        await undo();
+        throw error;
+      }
+      await inner.finish();
+      try {
+        await driver.run(outermost ? 'COMMIT' : `RELEASE ${name}`, []);
+      } catch (error) {
+        await undo();
+        throw error;
+      }
+      // Only now do the changes count: an outer rollback still drops a savepoint's tables.
+      this.touched([...inner.tables]);
+      return value;
+    });
+  }
+}
+
+/**
+ * Statements that already hold the connection: a transaction's or savepoint's body, a watch's
+ * loader, the preparation step. They run in their own FIFO, inside the turn of their owner.
+ */
+class Scope extends Session {
+  readonly tables = new Set<string>();
+  private readonly lane = new Lane();
+  private ended = false;
+
+  constructor(
+    private readonly driver: SqlDriver,
+    protected readonly depth: number,
+    private readonly publish: (tables: readonly string[]) => void,
+  ) {
+    super();
+  }
+
+  protected schedule<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    if (this.ended) {
+      // Running it now would put it outside the transaction, perhaps after its rollback.
+      return Promise.reject(
+        new Error('This transaction has ended; its handle runs no more statements'),
+      );
+    }
+    return this.lane.push(() => work(this.driver));
+  }
+
+  protected touched(tables: readonly string[]): void {
+    if (this.depth === 0) this.publish(tables);
+    else for (const table of tables) this.tables.add(table);
+  }
+
+  /** Takes no more statements and waits for those already issued. */
+  async finish(): Promise<void> {
+    this.ended = true;
+    await this.lane.idle();
+  }
+}
+
+/**
+ * The one way to one database file: a single connection behind a first-come-first-served queue,
+ * a bus of the tables each committed write changed, and queries watched over that bus.
+ *
+ * A transaction holds the queue from BEGIN to COMMIT, so a statement issued elsewhere meanwhile
+ * runs after it and is never part of it; a watch re-queries through the same queue, so it never
+ * sees half of a transaction.
+ */
+export class SqlExecutor extends Session {
+  protected readonly depth = 0;
+  private readonly lane = new Lane();
+  private readonly updates = new Subject<ReadonlySet<string>>();
+  private driver: SqlDriver | undefined;
+  private closing: Promise<void> | undefined;
+  // Set once the queue has drained on close: from then on nothing may reopen the file.
+  private shut = false;
+
+  /** Every committed write's tables, after the statement or the outermost commit. */
+  readonly tableUpdates: Observable<ReadonlySet<string>> = this.updates.asObservable();
+
+  constructor(
+    private readonly openDriver: () => Promise<SqlDriver>,
+    private readonly options: SqlExecutorOptions = {},
+  ) {
+    super();
+  }
+
+  /** True once `close` was called: statements issued after it fail. */
+  get closed(): boolean {
+    return this.closing !== undefined;
+  }
+
+  protected schedule<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    if (this.closing !== undefined) return Promise.reject(closedError());
+    return this.lane.push(() => this.withConnection(work));
+  }
+
+  protected touched(tables: readonly string[]): void {
+    if (tables.length > 0) this.updates.next(new Set(tables));
+  }
+
+  private withConnection<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    return this.driver !== undefined ? work(this.driver) : this.connect().then(work);
+  }
+
+  /**
+   * Opens and prepares the connection. A failure fails the statement that asked with the error
+   * itself, and the next statement tries again from the start.
+   */
+  private async connect(): Promise<SqlDriver> {
+    if (this.shut) throw closedError();
+    const driver = await this.openDriver();
+    const { prepare } = this.options;
+    if (prepare !== undefined) {
+      const scope = new Scope(driver, 0, (tables) => this.touched(tables));
+      try {
+        await prepare(scope);
+        await scope.finish();
+      } catch (error) {
+        await scope.finish();
+        await driver.close().catch(ignore);
+        throw error;
+      }
+    }
+    this.driver = driver;
+    return driver;
+  }
+
+  /**
+   * The result of `load` now, and again after every committed change to any of `tables` (a
+   * view's name stands for its base tables). Notifications that arrive while a re-query waits
+   * share it. A failed load ends the stream with its error; the database carries on. The stream
+   * completes when the database closes.
+   */
+  watch<T>(tables: readonly string[], load: (session: SqlSession) => Promise<T>): Observable<T> {
+    const watched = this.expandViews(tables);
+    return new Observable<T>((subscriber) => {
+      if (this.closing !== undefined) {
+        subscriber.complete();
+        return undefined;
+      }
+      let queued = false;
+      const requery = (): void => {
+        if (queued) return;
+        queued = true;
+        // Straight onto the lane, not through `schedule`: re-queries caused by writes issued
+        // before `close` still run and are delivered before the stream completes.
+        this.lane
+          .push(() =>
+            this.withConnection(async (driver) => {
+              queued = false;
+              if (subscriber.closed) return;
+              const scope = new Scope(driver, 0, (changed) => this.touched(changed));
+              let value: T;
+              try {
+                value = await load(scope);
+              } finally {
+                await scope.finish();
+              }
+              subscriber.next(value);
+            }),
+          )
+          .catch((error: unknown) => subscriber.error(error));
+      };
+      const subscription = this.updates.subscribe({
+        next: (changed) => {
+          for (const table of changed) {
+            if (watched.has(table)) return requery();
+          }
+        },
+        complete: () => subscriber.complete(),
+      });
+      requery();
+      return () => subscription.unsubscribe();
+    });
+  }
+
+  /**
+   * A query's rows, mapped, as `watch` delivers them. The tables read are taken from the Kysely
+   * query (joins and subqueries included); raw SQL must name them in `extraTables`.
+   */
+  watchQuery<T>(
+    query: QueryLike,
+    map: (rows: SqlRow[]) => T,
+    extraTables: readonly string[] = [],
+  ): Observable<T> {
+    const compiled = toCompiled(query);
+    const node = 'query' in compiled ? compiled.query : undefined;
+    const tables = [...(node !== undefined ? tableNames(node) : []), ...extraTables];
+    if (tables.length === 0) {
+      throw new Error(`Cannot tell which tables this query reads; name them: ${compiled.sql}`);
+    }
+    return this.watch(tables, async (session) => map(await session.all(compiled)));
+  }
+
+  /**
+   * Runs what was issued before (and the re-queries it causes), closes the connection, then
+   * completes every watch and the table bus.
+   */
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
+    await this.lane.idle();
+    this.shut = true;
+    const driver = this.driver;
+    this.driver = undefined;
+    try {
+      if (driver !== undefined) await driver.close();
+    } finally {
+      this.updates.complete();
+    }
+  }
+
+  private expandViews(tables: readonly string[]): ReadonlySet<string> {
+    const views = this.options.viewTables ?? {};
+    const all = new Set<string>();
+    for (const table of tables) {
+      all.add(table);
+      // Own keys only: a table named like an Object.prototype member must not match it.
+      if (Object.hasOwn(views, table)) for (const base of views[table] ?? []) all.add(base);
+    }
+    return all;
+  }
+}
+
+/** A Kysely instance that only builds and compiles queries; the executor runs them. */
+export function createQueryBuilder<DB>(): Kysely<DB> {
+  return new Kysely<DB>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  });
+}
+
+function closedError(): Error {
+  return new Error('The database is closed');
+}
+
+function toCompiled(query: QueryLike): RawQuery | CompiledQuery {
+  return 'compile' in query ? query.compile() : query;
+}
+
+function compileStatement(query: QueryLike, tables: readonly string[] | undefined): Statement {
+  const compiled = toCompiled(query);
+  const params = checkedParams(compiled.parameters);
+  const writes = tables ?? ('query' in compiled ? writtenTables(compiled.query) : undefined);
+  return { sql: compiled.sql, params, writes };
+}
+
+// Raw SQL that plainly writes; anything subtler must go through `run` with its tables.
+const WRITE_KEYWORD = /^\s*(insert|update|delete|replace)\b/i;
+
+function looksLikeWrite(sql: string): boolean {
+  return WRITE_KEYWORD.test(sql);
+}
+
+/**
+ * Every number must be a safe integer: we keep no REAL columns, and a fraction or a number past
+ * 2^53 - 1 would be stored as something other than what the caller holds. -0 is bound as 0 so
+ * that it never reaches a column as a REAL.
+ */
+function checkedParams(params: readonly unknown[]): readonly SqlValue[] {
+  let copy: SqlValue[] | undefined;
+  for (let i = 0; i < params.length; i++) {
+    const value = params[i];
+    if (typeof value === 'number') {
+      if (!Number.isSafeInteger(value)) {
+        throw new RangeError(
+          `Parameter ${i + 1} is ${value}: only integers within 2^53 - 1 can be stored`,
+        );
+      }
+      if (Object.is(value, -0)) {
+        copy ??= [...(params as readonly SqlValue[])];
+        copy[i] = 0;
+      }
+    } else if (!(typeof value === 'string' || value === null || value instanceof Uint8Array)) {
+      throw new TypeError(
+        `Parameter ${i + 1} cannot be stored: a ${value === undefined ? 'missing value' : typeof value}`,
+      );
+    }
+  }
+  return copy ?? (params as readonly SqlValue[]);
+}
+
+/** Drivers that hand every integer over as a JS number (expo-sqlite) have already rounded it. */
+function checkedRows(rows: SqlRow[]): SqlRow[] {
+  for (const row of rows) {
+    for (const column in row) {
+      const value = row[column];
+      if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
+        throw unreadableIntegerError(column, value);
+      }
+    }
+  }
+  return rows;
+}
+
+type Node = { readonly kind: string };
+
+function isNode(value: unknown): value is Node {
+  return typeof value === 'object' && value !== null && typeof (value as Node).kind === 'string';
+}
+
+/** The target of a Kysely write; undefined when the query is no write the builder knows. */
+function writtenTables(node: Node): readonly string[] | undefined {
+  const n = node as Node & Record<string, unknown>;
+  switch (node.kind) {
+    case 'InsertQueryNode':
+    case 'MergeQueryNode':
+      return [...tableNames(n.into)];
+    case 'UpdateQueryNode':
+      return [...tableNames(n.table)];
+    case 'DeleteQueryNode':
+      return [...tableNames(n.from)];
+    default:
+      return undefined;
+  }
+}
+
+/** Every table a node tree names, from joins, subqueries and CTEs too. */
+function tableNames(value: unknown, into: Set<string> = new Set()): Set<string> {
+  if (Array.isArray(value)) {
+    for (const item of value) tableNames(item, into);
+  } else if (isNode(value)) {
+    if (value.kind === 'TableNode') {
+      into.add(
+        (value as unknown as { table: { identifier: { name: string } } }).table.identifier.name,
+      );
+    } else if (value.kind !== 'ReferenceNode' && value.kind !== 'ValueNode') {
+      // A column reference names a table only by its alias; a value holds no table at all.
+      for (const child of Object.values(value)) tableNames(child, into);
+    }
+  }
+  return into;
+}
