@@ -64,6 +64,7 @@ describe('token refresh', () => {
     expect(log.filter((r) => r.status === 200 && r.authorization !== newToken)).toEqual([
       expect.objectContaining({ path: '/v1/auth/refresh', authorization: null }),
     ]);
+    expect(h.store.operations).toEqual([`write ${refreshTokenKey}`, `write ${accessTokenKey}`]);
     expect(h.events).toEqual([]);
   });
 
