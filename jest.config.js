@@ -18,6 +18,7 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [transformIgnore],
+      moduleNameMapper: { '^expo-crypto$': '<rootDir>/jest/expo-crypto-node.js' },
     },
     {
       displayName: 'app',
