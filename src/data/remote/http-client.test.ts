@@ -19,10 +19,6 @@ async function failureKind(promise: Promise<unknown>): Promise<string> {
   return error.failure.kind;
 }
 
-async function waitFor(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
 describe('headers', () => {
   it('sends the build on every request, the bearer only off the authentication calls', async () => {
     h = await startHarness({ buildNumber: 0 });
@@ -52,8 +48,7 @@ describe('token refresh', () => {
     h.server.addFault({ path: '/v1/auth/refresh', hold: true });
 
     const calls = Array.from({ length: 50 }, () => h.admin.listWorkers());
-    await waitFor(() => h.server.requests().filter((r) => r.status === 401).length === 50);
-    await new Promise((resolve) => setTimeout(resolve, 50)); // let the client read every 401
+    await h.untilReceived(50);
     h.server.release();
     await Promise.all(calls);
 
@@ -128,8 +123,7 @@ describe('token refresh', () => {
 
       const calls = [1, 2, 3].map(() => failureKind(h.admin.listWorkers()));
       if (fault !== null) {
-        await waitFor(() => h.server.requests().filter((r) => r.status === 401).length === 3);
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        await h.untilReceived(3);
         h.server.release();
       }
       const kinds = await Promise.all(calls);

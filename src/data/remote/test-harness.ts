@@ -1,5 +1,7 @@
 // Shared set-up of the server-access tests: the stand-in server on 127.0.0.1, the real HTTP
 // client over an in-memory secure store, and a record of the events and store operations.
+import { getAdapter } from 'axios';
+
 import { startDevServer, type DevServer, type DevServerOptions } from '../../../devserver/server';
 import { MemorySecureKeyValueStore } from '../../platform/memory-secure-store';
 import type { SecureKeyValueStore } from '../../platform/secure-key-value-store';
@@ -46,6 +48,10 @@ export type Harness = {
   readonly client: HttpClient;
   readonly auth: AuthApi;
   readonly admin: TenantAdminApi;
+  /** How many answers (or transport errors) the client has taken in so far. */
+  answersReceived(): number;
+  /** Waits until the client has taken in `count` answers and handed each to its interceptor. */
+  untilReceived(count: number): Promise<void>;
   signInOwner(): Promise<AuthSessionDto>;
   /** Lets events delivered after the emitting call reach the record. */
   settle(): Promise<void>;
@@ -73,6 +79,17 @@ export async function startHarness(
     authEventBus: bus,
     timeoutMs: options.timeoutMs,
   });
+  // Counting at the adapter tells when an answer has reached the client: from there to the
+  // interceptor's error hook is promise work only, done before the next timer.
+  let received = 0;
+  const adapter = getAdapter(client.defaults.adapter);
+  client.defaults.adapter = async (config) => {
+    try {
+      return await adapter(config);
+    } finally {
+      received++;
+    }
+  };
   const auth = new AuthApi(client);
   return {
     server,
@@ -82,6 +99,11 @@ export async function startHarness(
     client,
     auth,
     admin: new TenantAdminApi(client),
+    answersReceived: () => received,
+    async untilReceived(count) {
+      while (received < count) await new Promise((resolve) => setTimeout(resolve, 2));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
     async signInOwner() {
       const session = await auth.login(
         new LoginRequest(owner.username, owner.password, DeviceInfoDto.current('device-1')),
@@ -89,6 +111,7 @@ export async function startHarness(
       await tokens.saveTokens(session.accessToken, session.refreshToken);
       server.clearRequests();
       store.operations.length = 0;
+      received = 0;
       return session;
     },
     settle: () => new Promise((resolve) => setTimeout(resolve, 5)),
