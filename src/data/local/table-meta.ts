@@ -10,6 +10,8 @@ import type { SqlRow, SqlValue } from './sql-driver';
 
 /** How a stored enumeration column converts between its members and the stored strings. */
 export type EnumConverter<E> = {
+  /** Every member in declaration order: the column's CHECK list, in that order. */
+  readonly values: readonly { readonly dbValue: string }[];
   toSql(value: E): string;
   fromSql(text: string): E;
 };
@@ -85,14 +87,17 @@ export class Column<
     );
   }
 
-  /** A stored enumeration: the field holds members, the column their stored strings. */
-  enumOf<E>(converter: EnumConverter<E>, allowed: readonly string[]): Column<N, S, E, Null, Def> {
+  /**
+   * A stored enumeration: the field holds members, the column their stored strings, and its
+   * CHECK lists every member's string in declaration order.
+   */
+  enumOf<E>(converter: EnumConverter<E>): Column<N, S, E, Null, Def> {
     return new Column(
       this.sqlName,
       this.sqlType,
       this.isNullable,
       this.defaultValue,
-      allowed,
+      converter.values.map((member) => member.dbValue),
       converter,
     );
   }
@@ -190,13 +195,13 @@ type RowInternals = { readonly [rowMeta]: RowSetMeta<Columns> };
  * What a table and a view share: the row half of the pattern (reading a result row into an
  * immutable row with equality, hash and text form).
  */
-export class RowSetMeta<Cols extends Columns> {
+export class RowSetMeta<Cols extends Columns, Name extends string = string> {
   /** Columns in declared order, each with its row field name. */
   readonly columnList: readonly ColumnEntry[];
   private readonly rowPrototype: RowValue & RowInternals;
 
   constructor(
-    readonly sqlName: string,
+    readonly sqlName: Name,
     readonly rowName: string,
     readonly columns: Cols,
   ) {
@@ -272,8 +277,7 @@ export function defineView<const Cols extends Columns>(description: {
 export type WriteMode = 'insert' | 'update';
 
 /** A table: the row half plus creation, change holders and their integrity check. */
-export class TableMeta<Name extends string, Cols extends Columns> extends RowSetMeta<Cols> {
-  declare readonly sqlName: Name;
+export class TableMeta<Name extends string, Cols extends Columns> extends RowSetMeta<Cols, Name> {
   readonly primaryKey: readonly (keyof Cols & string)[];
   private readonly companionPrototype: CompanionInternals;
 
@@ -358,7 +362,7 @@ export type AnyTable = TableMeta<string, any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any table or view
 export type AnyRowSet = RowSetMeta<any>;
 
-export type ColumnsOf<T> = T extends RowSetMeta<infer Cols> ? Cols : never;
+export type ColumnsOf<T> = T extends RowSetMeta<infer Cols, string> ? Cols : never;
 export type RowOf<T> = Row<ColumnsOf<T>>;
 export type CompanionOf<T> = Companion<ColumnsOf<T>>;
 

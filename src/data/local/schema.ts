@@ -1,0 +1,200 @@
+import type { SqlTableOf } from './table-meta';
+import { BuyersTable } from './tables/buyers';
+import { ExpensesTable } from './tables/expenses';
+import { FarmerBalanceSnapshotsTable } from './tables/farmer-balance-snapshots';
+import { FarmerLedgerTable } from './tables/farmer-ledger';
+import { FarmersTable } from './tables/farmers';
+import { IdRemapsTable } from './tables/id-remaps';
+import { PurchaseDraftMetaTable } from './tables/purchase-draft-meta';
+import { PurchaseDraftWeighingsTable } from './tables/purchase-draft-weighings';
+import { PurchasesTable } from './tables/purchases';
+import { SalePaymentsTable } from './tables/sale-payments';
+import { SalesTable } from './tables/sales';
+import { StockAdjustmentsTable } from './tables/stock-adjustments';
+import { VarietiesTable } from './tables/varieties';
+
+/** Stored in SQLite's user_version; a file with 0 is new. There is no upgrade step yet. */
+export const SCHEMA_VERSION = 1;
+
+export type SchemaEntityKind = 'table' | 'view' | 'index';
+
+/** One thing the schema creates, with exactly the statement that creates it. */
+export type SchemaEntity = {
+  readonly name: string;
+  readonly kind: SchemaEntityKind;
+  readonly statement: string;
+};
+
+function table(definition: { sqlName: string; createStatement: string }): SchemaEntity {
+  return { name: definition.sqlName, kind: 'table', statement: definition.createStatement };
+}
+
+function view(name: string, statement: string): SchemaEntity {
+  return { name, kind: 'view', statement };
+}
+
+function index(name: string, statement: string): SchemaEntity {
+  return { name, kind: 'index', statement };
+}
+
+export const FARMER_BALANCE_VIEW = view(
+  'farmer_balance',
+  "CREATE VIEW farmer_balance AS SELECT tenant_id, farmer_id, SUM(delta_cents) AS balance_cents FROM (SELECT tenant_id, farmer_id, amount_cents - cash_paid_cents AS delta_cents FROM purchases WHERE voided_at IS NULL AND deleted = 0 AND farmer_id IS NOT NULL UNION ALL SELECT tenant_id, farmer_id, CASE kind WHEN 'advance' THEN -amount_cents WHEN 'repayment' THEN amount_cents WHEN 'payment' THEN -amount_cents ELSE amount_cents END FROM farmer_ledger WHERE voided_at IS NULL AND deleted = 0) GROUP BY tenant_id, farmer_id",
+);
+
+export const SALE_BALANCE_VIEW = view(
+  'sale_balance',
+  'CREATE VIEW sale_balance AS SELECT s.tenant_id AS tenant_id, s.id AS sale_id, s.buyer_id AS buyer_id, s.buyer_name AS buyer_name, s.sold_at AS sold_at, s.amount_cents AS amount_cents, s.received_cents + COALESCE(p.paid_cents, 0) AS paid_cents, s.amount_cents - s.received_cents - COALESCE(p.paid_cents, 0) AS outstanding_cents FROM sales AS s LEFT JOIN (SELECT tenant_id, sale_id, SUM(amount_cents) AS paid_cents FROM sale_payments WHERE voided_at IS NULL AND deleted = 0 GROUP BY tenant_id, sale_id) AS p ON p.tenant_id = s.tenant_id AND p.sale_id = s.id WHERE s.voided_at IS NULL AND s.deleted = 0',
+);
+
+export const BUYER_BALANCE_VIEW = view(
+  'buyer_balance',
+  "CREATE VIEW buyer_balance AS SELECT sb.tenant_id AS tenant_id, COALESCE(sb.buyer_id, '') AS buyer_id, COALESCE(MIN(b.name), '') AS buyer_name, COUNT(*) AS sale_count, COALESCE(MAX(sb.sold_at), 0) AS last_sold_at, COALESCE(SUM(sb.amount_cents), 0) AS amount_cents, COALESCE(SUM(sb.paid_cents), 0) AS paid_cents, COALESCE(SUM(sb.outstanding_cents), 0) AS outstanding_cents FROM sale_balance AS sb LEFT JOIN buyers AS b ON b.tenant_id = sb.tenant_id AND b.id = sb.buyer_id AND b.deleted = 0 WHERE sb.buyer_id IS NOT NULL GROUP BY sb.tenant_id, sb.buyer_id",
+);
+
+export const STOCK_BALANCE_VIEW = view(
+  'stock_balance',
+  'CREATE VIEW stock_balance AS SELECT tenant_id, variety_id, variety_name, condition, SUM(g) AS on_hand_g, SUM(bags) AS on_hand_bags FROM (SELECT tenant_id, variety_id, variety_name, condition, weight_g AS g, bag_count AS bags FROM purchases WHERE voided_at IS NULL AND deleted = 0 UNION ALL SELECT tenant_id, variety_id, variety_name, condition, -weight_g, -bag_count FROM sales WHERE voided_at IS NULL AND deleted = 0 UNION ALL SELECT tenant_id, variety_id, variety_name, condition, delta_g, delta_bags FROM stock_adjustments WHERE voided_at IS NULL AND deleted = 0) GROUP BY tenant_id, variety_id, condition',
+);
+
+/** The tables each view reads: a change to any of them makes a watch on the view run again. */
+export const VIEW_TABLES: Readonly<Record<string, readonly string[]>> = {
+  farmer_balance: ['purchases', 'farmer_ledger'],
+  sale_balance: ['sales', 'sale_payments'],
+  buyer_balance: ['sales', 'sale_payments', 'buyers'],
+  stock_balance: ['purchases', 'sales', 'stock_adjustments'],
+};
+
+/** The 22 indices; only farmers_house_uq is unique, and only it is partial. */
+export const INDICES = {
+  stockAdjSeq: index(
+    'stock_adj_seq',
+    'CREATE INDEX stock_adj_seq ON stock_adjustments (tenant_id, server_seq)',
+  ),
+  salePaymentsSeq: index(
+    'sale_payments_seq',
+    'CREATE INDEX sale_payments_seq ON sale_payments (tenant_id, server_seq)',
+  ),
+  salePaymentsSale: index(
+    'sale_payments_sale',
+    'CREATE INDEX sale_payments_sale ON sale_payments (tenant_id, sale_id)',
+  ),
+  salePaymentsDate: index(
+    'sale_payments_date',
+    'CREATE INDEX sale_payments_date ON sale_payments (tenant_id, paid_at)',
+  ),
+  salesSeq: index('sales_seq', 'CREATE INDEX sales_seq ON sales (tenant_id, server_seq)'),
+  salesDate: index('sales_date', 'CREATE INDEX sales_date ON sales (tenant_id, sold_at)'),
+  salesBuyer: index('sales_buyer', 'CREATE INDEX sales_buyer ON sales (tenant_id, buyer_id)'),
+  buyersSeq: index('buyers_seq', 'CREATE INDEX buyers_seq ON buyers (tenant_id, server_seq)'),
+  buyersName: index('buyers_name', 'CREATE INDEX buyers_name ON buyers (tenant_id, name)'),
+  ledgerSeq: index(
+    'ledger_seq',
+    'CREATE INDEX ledger_seq ON farmer_ledger (tenant_id, server_seq)',
+  ),
+  ledgerFarmer: index(
+    'ledger_farmer',
+    'CREATE INDEX ledger_farmer ON farmer_ledger (tenant_id, farmer_id)',
+  ),
+  ledgerBy: index('ledger_by', 'CREATE INDEX ledger_by ON farmer_ledger (tenant_id, recorded_by)'),
+  purchasesSeq: index(
+    'purchases_seq',
+    'CREATE INDEX purchases_seq ON purchases (tenant_id, server_seq)',
+  ),
+  purchasesFarmer: index(
+    'purchases_farmer',
+    'CREATE INDEX purchases_farmer ON purchases (tenant_id, farmer_id)',
+  ),
+  purchasesDate: index(
+    'purchases_date',
+    'CREATE INDEX purchases_date ON purchases (tenant_id, purchased_at)',
+  ),
+  purchasesBy: index(
+    'purchases_by',
+    'CREATE INDEX purchases_by ON purchases (tenant_id, recorded_by)',
+  ),
+  varietiesTenant: index(
+    'varieties_tenant',
+    'CREATE INDEX varieties_tenant ON varieties (tenant_id)',
+  ),
+  farmersHouseUq: index(
+    'farmers_house_uq',
+    'CREATE UNIQUE INDEX farmers_house_uq ON farmers (tenant_id, gn_division, house_no) WHERE deleted = 0',
+  ),
+  farmersSeq: index('farmers_seq', 'CREATE INDEX farmers_seq ON farmers (tenant_id, server_seq)'),
+  farmersName: index('farmers_name', 'CREATE INDEX farmers_name ON farmers (tenant_id, name)'),
+  expensesSeq: index(
+    'expenses_seq',
+    'CREATE INDEX expenses_seq ON expenses (tenant_id, server_seq)',
+  ),
+  expensesDate: index(
+    'expenses_date',
+    'CREATE INDEX expenses_date ON expenses (tenant_id, spent_at)',
+  ),
+} as const;
+
+/**
+ * The 39 schema entities in creation order (13 tables, 4 views, 22 indices); every view comes
+ * after the tables it reads.
+ */
+export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
+  table(PurchasesTable),
+  table(FarmerLedgerTable),
+  FARMER_BALANCE_VIEW,
+  table(SalesTable),
+  table(SalePaymentsTable),
+  SALE_BALANCE_VIEW,
+  table(BuyersTable),
+  BUYER_BALANCE_VIEW,
+  table(StockAdjustmentsTable),
+  STOCK_BALANCE_VIEW,
+  INDICES.stockAdjSeq,
+  INDICES.salePaymentsSeq,
+  INDICES.salePaymentsSale,
+  INDICES.salePaymentsDate,
+  INDICES.salesSeq,
+  INDICES.salesDate,
+  INDICES.salesBuyer,
+  INDICES.buyersSeq,
+  INDICES.buyersName,
+  INDICES.ledgerSeq,
+  INDICES.ledgerFarmer,
+  INDICES.ledgerBy,
+  INDICES.purchasesSeq,
+  INDICES.purchasesFarmer,
+  INDICES.purchasesDate,
+  INDICES.purchasesBy,
+  table(VarietiesTable),
+  table(FarmersTable),
+  table(ExpensesTable),
+  table(IdRemapsTable),
+  table(FarmerBalanceSnapshotsTable),
+  table(PurchaseDraftWeighingsTable),
+  table(PurchaseDraftMetaTable),
+  INDICES.varietiesTenant,
+  INDICES.farmersHouseUq,
+  INDICES.farmersSeq,
+  INDICES.farmersName,
+  INDICES.expensesSeq,
+  INDICES.expensesDate,
+];
+
+/**
+ * The schema as the query builder sees it. The views' columns are added with their row types
+ * (see the views' descriptions); until then they are left out here.
+ */
+export type ZartoDatabase = {
+  purchases: SqlTableOf<typeof PurchasesTable.columns>;
+  farmer_ledger: SqlTableOf<typeof FarmerLedgerTable.columns>;
+  sales: SqlTableOf<typeof SalesTable.columns>;
+  sale_payments: SqlTableOf<typeof SalePaymentsTable.columns>;
+  buyers: SqlTableOf<typeof BuyersTable.columns>;
+  stock_adjustments: SqlTableOf<typeof StockAdjustmentsTable.columns>;
+  varieties: SqlTableOf<typeof VarietiesTable.columns>;
+  farmers: SqlTableOf<typeof FarmersTable.columns>;
+  expenses: SqlTableOf<typeof ExpensesTable.columns>;
+  id_remaps: SqlTableOf<typeof IdRemapsTable.columns>;
+  farmer_balance_snapshots: SqlTableOf<typeof FarmerBalanceSnapshotsTable.columns>;
+  purchase_draft_weighings: SqlTableOf<typeof PurchaseDraftWeighingsTable.columns>;
+  purchase_draft_meta: SqlTableOf<typeof PurchaseDraftMetaTable.columns>;
+};
