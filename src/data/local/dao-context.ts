@@ -1,0 +1,138 @@
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import type { Observable } from 'rxjs';
+
+import type { ZartoDatabase } from './schema';
+import type { SqlValue } from './sql-driver';
+import type { QueryLike, SqlExecutor, SqlSession } from './sql-executor';
+import { createQueryBuilder } from './sql-executor';
+import type { AnyRowSet, AnyTable, CompanionOf, RowOf } from './table-meta';
+
+/** Builds the typed queries of the data-access objects; it never runs anything itself. */
+export const queryBuilder: Kysely<ZartoDatabase> = createQueryBuilder<ZartoDatabase>();
+
+// The change holders' own writes name their columns at run time, so they go through a builder
+// that knows no column types; the values were typed and checked by the holder.
+export const untypedQueryBuilder = createQueryBuilder<Record<string, Record<string, SqlValue>>>();
+
+/** A table of the schema, as the query builder names it. */
+export type SchemaTable = AnyTable & { readonly sqlName: keyof ZartoDatabase & string };
+
+/** The condition of an update: built over the updated table's columns. */
+export type WhereOf<T extends SchemaTable> = (
+  eb: ExpressionBuilder<ZartoDatabase, T['sqlName']>,
+) => Expression<SqlBool>;
+
+/**
+ * What every data-access object runs on: the database's session (the executor, or a transaction
+ * that a caller opened) and the executor for watches. A data-access object built over a
+ * transaction's context runs its statements inside that transaction.
+ */
+export class DaoContext {
+  constructor(
+    readonly session: SqlSession,
+    private readonly executor: SqlExecutor,
+  ) {}
+
+  /** Runs `body` in one transaction, or joins the one this context is already in. */
+  transaction<T>(body: (tx: DaoContext) => Promise<T>): Promise<T> {
+    return this.session.transaction((tx) => body(new DaoContext(tx, this.executor)));
+  }
+
+  async getRow<T extends AnyRowSet>(table: T, query: QueryLike): Promise<RowOf<T> | undefined> {
+    const row = await this.session.get(query);
+    return row === undefined ? undefined : (table.readRow(row) as RowOf<T>);
+  }
+
+  async getRows<T extends AnyRowSet>(table: T, query: QueryLike): Promise<RowOf<T>[]> {
+    const rows = await this.session.all(query);
+    return rows.map((row) => table.readRow(row) as RowOf<T>);
+  }
+
+  /** The query's rows now and after every committed change to a table it reads. */
+  watchRows<T extends AnyRowSet>(table: T, query: QueryLike): Observable<RowOf<T>[]> {
+    return this.executor.watchQuery(query, (rows) =>
+      rows.map((row) => table.readRow(row) as RowOf<T>),
+    );
+  }
+
+  /** The query's first row (or none), watched like `watchRows`. */
+  watchRow<T extends AnyRowSet>(table: T, query: QueryLike): Observable<RowOf<T> | undefined> {
+    return this.executor.watchQuery(query, (rows) =>
+      rows[0] === undefined ? undefined : (table.readRow(rows[0]) as RowOf<T>),
+    );
+  }
+
+  /** A plain insert of the holder's present columns; returns the new row's SQLite row id. */
+  async insert<T extends SchemaTable>(table: T, companion: CompanionOf<T>): Promise<number> {
+    table.validate(companion, 'insert');
+    const query = untypedQueryBuilder
+      .insertInto(table.sqlName)
+      .values(companion.toColumns())
+      .returning('rowid');
+    const row = await this.session.get(query);
+    return row?.rowid as number;
+  }
+
+  /**
+   * Inserts the holder, or, when a row with its primary key exists, sets that row's columns to
+   * the present values and keeps the rest.
+   */
+  async insertOrUpdate<T extends SchemaTable>(table: T, companion: CompanionOf<T>): Promise<void> {
+    table.validate(companion, 'insert');
+    await this.session.run(upsertQuery(table, companion));
+  }
+
+  /** Sets the present columns on every row the condition selects; returns how many changed. */
+  async update<T extends SchemaTable>(
+    table: T,
+    companion: CompanionOf<T>,
+    where: WhereOf<T>,
+  ): Promise<number> {
+    table.validate(companion, 'update');
+    const query = queryBuilder
+      .updateTable(table.sqlName as keyof ZartoDatabase)
+      .set(companion.toColumns() as never)
+      .where(where as never);
+    return (await this.session.run(query)).changes;
+  }
+
+  /** `update` of the one row with this id (tables keyed by `id`). */
+  async updateById<T extends SchemaTable>(
+    table: T,
+    companion: CompanionOf<T>,
+    id: string,
+  ): Promise<number> {
+    table.validate(companion, 'update');
+    const query = untypedQueryBuilder
+      .updateTable(table.sqlName)
+      .set(companion.toColumns())
+      .where('id', '=', id);
+    return (await this.session.run(query)).changes;
+  }
+}
+
+/**
+ * INSERT ... ON CONFLICT (primary key) DO UPDATE SET each present column = excluded's, the update
+ * only when `onlyWhen` holds (the stored row is the table's name, the proposed one "excluded").
+ */
+export function upsertQuery<T extends SchemaTable>(
+  table: T,
+  companion: CompanionOf<T>,
+  onlyWhen?: Expression<SqlBool>,
+): QueryLike {
+  const excluded = table.alias('excluded');
+  const columns = companion.toColumns();
+  return untypedQueryBuilder
+    .insertInto(table.sqlName)
+    .values(columns)
+    .onConflict((oc) => {
+      const update = oc
+        .columns(table.primaryKeyColumns as string[])
+        .doUpdateSet((eb) =>
+          Object.fromEntries(
+            Object.keys(columns).map((name) => [name, eb.ref(`${excluded.sqlName}.${name}`)]),
+          ),
+        );
+      return onlyWhen === undefined ? update : update.where(onlyWhen);
+    });
+}

@@ -1,0 +1,148 @@
+import type { Observable } from 'rxjs';
+
+import type { Money } from '../../../core/money';
+import type { Weight } from '../../../core/weight';
+import type { DaoContext } from '../dao-context';
+import { queryBuilder } from '../dao-context';
+import type { ZartoCondition } from '../enums';
+import type { Purchase } from '../tables/purchases';
+import { PurchasesCompanion, PurchasesTable } from '../tables/purchases';
+import type { VoidArgs } from './sync-bookkeeping';
+import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
+
+/** The newest purchases of one recorder that the purchases tab lists. */
+export const RECENT_BY_RECORDER_LIMIT = 200;
+
+export type InsertPurchaseArgs = {
+  readonly amount: Money;
+  readonly bagCount: number;
+  readonly cashPaid: Money;
+  readonly condition: ZartoCondition;
+  readonly createdAt: number;
+  /** Absent for a walk-in purchase. */
+  readonly farmerId?: string | null;
+  readonly id: string;
+  readonly note?: string | null;
+  readonly purchasedAt: number;
+  readonly rate: Money;
+  readonly ratePerKg: Money;
+  readonly recordedBy: string;
+  readonly recordedByName: string;
+  readonly settledAdvance: Money;
+  readonly tenantId: string;
+  readonly updatedAtMs: number;
+  readonly varietyId: string;
+  readonly varietyName: string;
+  readonly weight: Weight;
+};
+
+export class PurchasesDao {
+  constructor(private readonly ctx: DaoContext) {}
+
+  get purchases(): PurchasesTable {
+    return PurchasesTable;
+  }
+
+  /** By id alone: any tenant, voided or deleted. */
+  getById(id: string): Promise<Purchase | undefined> {
+    return this.ctx.getRow(
+      PurchasesTable,
+      queryBuilder.selectFrom('purchases').selectAll().where('id', '=', id),
+    );
+  }
+
+  /** The tenant's purchases, newest first, voided ones included, deleted ones left out. */
+  watchAll(tenantId: string): Observable<Purchase[]> {
+    return this.ctx.watchRows(
+      PurchasesTable,
+      queryBuilder
+        .selectFrom('purchases')
+        .selectAll()
+        .where('tenant_id', '=', tenantId)
+        .where('deleted', '=', 0)
+        .orderBy('purchased_at', 'desc'),
+    );
+  }
+
+  watchForFarmer(tenantId: string, farmerId: string): Observable<Purchase[]> {
+    return this.ctx.watchRows(
+      PurchasesTable,
+      queryBuilder
+        .selectFrom('purchases')
+        .selectAll()
+        .where('tenant_id', '=', tenantId)
+        .where('farmer_id', '=', farmerId)
+        .where('deleted', '=', 0)
+        .orderBy('purchased_at', 'desc'),
+    );
+  }
+
+  /** One recorder's purchases since `sinceMs` (inclusive), the 200 newest. */
+  watchRecentByRecorder(
+    tenantId: string,
+    recordedBy: string,
+    sinceMs: number,
+  ): Observable<Purchase[]> {
+    return this.ctx.watchRows(
+      PurchasesTable,
+      queryBuilder
+        .selectFrom('purchases')
+        .selectAll()
+        .where('tenant_id', '=', tenantId)
+        .where('recorded_by', '=', recordedBy)
+        .where('deleted', '=', 0)
+        .where('purchased_at', '>=', sinceMs)
+        .orderBy('purchased_at', 'desc')
+        .limit(RECENT_BY_RECORDER_LIMIT),
+    );
+  }
+
+  /**
+   * One plain insert naming the 19 columns the recorder gives (the optional ones as NULL when
+   * absent); the rest take their defaults. Returns the new row's SQLite row id.
+   */
+  insertPurchase(args: InsertPurchaseArgs): Promise<number> {
+    return this.ctx.insert(
+      PurchasesTable,
+      PurchasesCompanion.insert({
+        id: args.id,
+        tenantId: args.tenantId,
+        farmerId: args.farmerId ?? null,
+        purchasedAt: args.purchasedAt,
+        varietyId: args.varietyId,
+        varietyName: args.varietyName,
+        condition: args.condition,
+        bagCount: args.bagCount,
+        weightG: args.weight.grams,
+        rateCents: args.rate.cents,
+        rateCentsPerKg: args.ratePerKg.cents,
+        amountCents: args.amount.cents,
+        settledAdvanceCents: args.settledAdvance.cents,
+        cashPaidCents: args.cashPaid.cents,
+        note: args.note ?? null,
+        recordedBy: args.recordedBy,
+        recordedByName: args.recordedByName,
+        createdAt: args.createdAt,
+        updatedAtMs: args.updatedAtMs,
+      }),
+    );
+  }
+
+  /** Sets the void and makes the row pending, whatever its state; `last_error` stays. */
+  voidPurchase(id: string, args: VoidArgs): Promise<number> {
+    return voidRecord(this.ctx, PurchasesTable, id, args);
+  }
+
+  pendingRows(): Promise<Purchase[]> {
+    return pendingRows(this.ctx, PurchasesTable, 'created_at');
+  }
+
+  /** Marks the rows the server accepted, each only if unchanged since it was collected. */
+  markSynced(collected: readonly Purchase[]): Promise<number> {
+    return markSynced(this.ctx, PurchasesTable, collected);
+  }
+
+  markFailed(collected: Purchase, error: string): Promise<number> {
+    return markFailed(this.ctx, PurchasesTable, collected, error);
+  }
+}

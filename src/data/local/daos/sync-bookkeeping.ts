@@ -1,0 +1,141 @@
+import { ArgumentError } from '../../../core/format-error';
+import type { DaoContext, SchemaTable } from '../dao-context';
+import { untypedQueryBuilder } from '../dao-context';
+import { SyncState } from '../enums';
+import type { CompanionOf, RowOf } from '../table-meta';
+
+/*
+ * The sync bookkeeping that the eight synced tables share: collecting pending rows for a push,
+ * marking what the server answered, and last-write-wins for the two tables that use it.
+ */
+
+/** The push's batch per table: at most this many pending rows are collected in one call. */
+export const PENDING_ROWS_LIMIT = 500;
+
+// Columns that the push does not send: the rest is what the server saw of a row.
+const NOT_PUSHED = new Set(['server_seq', 'sync_state', 'last_error']);
+
+/** What a void sets, besides making the row pending again. */
+export type VoidArgs = {
+  readonly updatedAtMs: number;
+  readonly voidReason: string;
+  readonly voidedAt: number;
+  readonly voidedBy: string;
+};
+
+/**
+ * Voids a record by id and makes it pending, whatever its state: voiding again replaces the void,
+ * a failed row becomes pending, and `last_error` stays as it was.
+ */
+export function voidRecord<T extends SchemaTable>(
+  ctx: DaoContext,
+  table: T,
+  id: string,
+  args: VoidArgs,
+): Promise<number> {
+  const companion = table.companion({
+    voidedAt: args.voidedAt,
+    voidReason: args.voidReason,
+    voidedBy: args.voidedBy,
+    updatedAtMs: args.updatedAtMs,
+    syncState: SyncState.pending,
+  }) as CompanionOf<T>;
+  return ctx.updateById(table, companion, id);
+}
+
+/** Rows in state pending, of every tenant, oldest first by `orderColumn`, at most 500. */
+export function pendingRows<T extends SchemaTable>(
+  ctx: DaoContext,
+  table: T,
+  orderColumn: 'created_at' | 'updated_at_ms',
+): Promise<RowOf<T>[]> {
+  const query = untypedQueryBuilder
+    .selectFrom(table.sqlName)
+    .selectAll()
+    .where('sync_state', '=', SyncState.pending.dbValue)
+    .orderBy(orderColumn, 'asc')
+    .limit(PENDING_ROWS_LIMIT);
+  return ctx.getRows(table, query);
+}
+
+/**
+ * Marks pushed rows synced, each only while it still holds what was collected: a row edited or
+ * voided on the phone after the push collected it keeps its state (pending), so that its change
+ * goes up with a later push. Returns how many rows changed.
+ */
+export function markSynced<T extends SchemaTable>(
+  ctx: DaoContext,
+  table: T,
+  collected: readonly RowOf<T>[],
+): Promise<number> {
+  return mark(ctx, table, collected, { sync_state: SyncState.synced.dbValue });
+}
+
+/** Marks one pushed row failed with the server's reason, under the same condition. */
+export function markFailed<T extends SchemaTable>(
+  ctx: DaoContext,
+  table: T,
+  collected: RowOf<T>,
+  error: string | null,
+): Promise<number> {
+  return mark(ctx, table, [collected], {
+    sync_state: SyncState.failed.dbValue,
+    last_error: error,
+  });
+}
+
+async function mark<T extends SchemaTable>(
+  ctx: DaoContext,
+  table: T,
+  collected: readonly RowOf<T>[],
+  set: Record<string, string | null>,
+): Promise<number> {
+  if (collected.length === 0) return 0;
+  const compared = table.columnList.filter(([, column]) => !NOT_PUSHED.has(column.sqlName));
+  const fields = compared.map(([field]) => field);
+  return ctx.transaction(async (tx) => {
+    let changes = 0;
+    for (const row of collected) {
+      const values = Object.fromEntries(
+        fields.map((f) => [f, (row as Record<string, unknown>)[f]]),
+      );
+      const pushed = table.companion(values).toColumns();
+      const query = untypedQueryBuilder
+        .updateTable(table.sqlName)
+        .set(set)
+        .where((eb) =>
+          eb.and(Object.entries(pushed).map(([name, value]) => eb(name, 'is', value))),
+        );
+      changes += (await tx.session.run(query)).changes;
+    }
+    return changes;
+  });
+}
+
+/**
+ * Last-write-wins for farmers and buyers: in one transaction, writes the holder (insert, or
+ * update of the present columns) unless the stored row's `updated_at_ms` is at least the
+ * holder's. Equal times keep the stored row; its sync state plays no part.
+ */
+export async function upsertLastWriteWins<T extends SchemaTable>(
+  ctx: DaoContext,
+  table: T,
+  companion: CompanionOf<T>,
+): Promise<void> {
+  const id = companion.get('id');
+  const updatedAtMs = companion.get('updatedAtMs');
+  if (typeof id !== 'string' || typeof updatedAtMs !== 'number') {
+    throw new ArgumentError(
+      'A last-write-wins upsert needs id and updatedAtMs present',
+      'companion',
+      companion.toString(),
+    );
+  }
+  await ctx.transaction(async (tx) => {
+    const stored = await tx.session.get(
+      untypedQueryBuilder.selectFrom(table.sqlName).select('updated_at_ms').where('id', '=', id),
+    );
+    if (stored !== undefined && (stored.updated_at_ms as number) >= updatedAtMs) return;
+    await tx.insertOrUpdate(table, companion);
+  });
+}

@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { ArgumentError } from '../../core/format-error';
+import { nodeDatabasePlatform } from '../../platform/database-platform-node';
+import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
+import type { DatabasePlatform } from './database-opener';
+import { DatabaseOpener } from './database-opener';
+import { INDICES, SCHEMA_ENTITIES } from './schema';
+import type { SqlDriver } from './sql-driver';
+import { SyncState } from './enums';
+import { FarmersCompanion } from './tables/farmers';
+import { openTestDatabase, removeTempFolders, tempFolder } from './test-support';
+
+afterEach(removeTempFolders);
+
+const farmer = (id: string, houseNo: string, deleted?: number) =>
+  FarmersCompanion.insert({
+    id,
+    tenantId: 't1',
+    houseNo,
+    gnDivision: 'North',
+    name: `Farmer ${id}`,
+    createdBy: 'u1',
+    createdAt: 1,
+    updatedAtMs: 1,
+    deleted,
+  });
+
+/** The schema as SQLite holds it, in creation order. */
+function readSchema(file: string) {
+  const db = new Database(file, { readonly: true });
+  try {
+    return {
+      entities: db
+        .prepare(
+          "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+        )
+        .all() as { type: string; name: string; sql: string }[],
+      version: db.pragma('user_version', { simple: true }),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** A platform whose connections can be watched and made to fail. */
+function instrumentedPlatform(folder: string) {
+  const base = nodeDatabasePlatform(folder);
+  const log: string[] = [];
+  let failOn: RegExp | undefined;
+  const platform: DatabasePlatform = {
+    ...base,
+    async openDriver(file) {
+      log.push(`open ${path.basename(file)}`);
+      const driver = await openNodeSqliteDriver(file);
+      const check = (sql: string) => {
+        if (failOn?.test(sql)) {
+          failOn = undefined;
+          throw new Error(`interrupted at ${sql.slice(0, 40)}`);
+        }
+      };
+      const wrapped: SqlDriver = {
+        all: async (sql, params) => (check(sql), driver.all(sql, params)),
+        run: async (sql, params) => (check(sql), driver.run(sql, params)),
+        close: async () => {
+          log.push(`close ${path.basename(file)}`);
+          await driver.close();
+        },
+      };
+      return wrapped;
+    },
+  };
+  return { platform, log, failNextOn: (pattern: RegExp) => (failOn = pattern) };
+}
+
+describe('a new database file', () => {
+  it('holds the 39 entities in creation order, each index and view by its exact statement', async () => {
+    const { db, folder, opener } = await openTestDatabase('user-1');
+    const pragmas = await db.session.get({ sql: 'PRAGMA foreign_keys', parameters: [] });
+    expect(pragmas?.foreign_keys).toBe(1);
+    await opener.closeCurrent();
+
+    const file = path.join(folder, 'zarto_user-1.sqlite');
+    const { entities, version } = readSchema(file);
+    expect(version).toBe(1);
+    expect(entities.map((e) => e.name)).toEqual(SCHEMA_ENTITIES.map((e) => e.name));
+    expect(entities.map((e) => e.type)).toEqual(SCHEMA_ENTITIES.map((e) => e.kind));
+    const counts = { table: 0, view: 0, index: 0 } as Record<string, number>;
+    for (const e of entities) counts[e.type]! += 1;
+    expect(counts).toEqual({ table: 13, view: 4, index: 22 });
+    const byName = new Map(entities.map((e) => [e.name, e.sql]));
+    for (const entity of SCHEMA_ENTITIES.filter((e) => e.kind !== 'table')) {
+      expect(byName.get(entity.name)).toBe(entity.statement);
+    }
+    expect(byName.get('farmers_house_uq')).toBe(
+      'CREATE UNIQUE INDEX farmers_house_uq ON farmers (tenant_id, gn_division, house_no) WHERE deleted = 0',
+    );
+    expect(Object.keys(INDICES)).toHaveLength(22);
+
+    // Opening it again changes nothing.
+    const again = new DatabaseOpener(nodeDatabasePlatform(folder));
+    await (await again.open('user-1')).farmersDao.getById('x');
+    await again.closeCurrent();
+    expect(readSchema(file)).toEqual({ entities, version });
+  });
+
+  it('recovers from a first open cut short: the schema is created whole or not at all', async () => {
+    const folder = tempFolder();
+    const { platform, failNextOn } = instrumentedPlatform(folder);
+    const opener = new DatabaseOpener(platform);
+    failNextOn(/^CREATE VIEW sale_balance/);
+    await expect(opener.open('u1')).rejects.toThrow('interrupted');
+    const file = path.join(folder, 'zarto_u1.sqlite');
+    expect(readSchema(file)).toEqual({ entities: [], version: 0 });
+
+    const db = await opener.open('u1');
+    expect(await db.farmersDao.getById('x')).toBeUndefined();
+    await opener.closeCurrent();
+    expect(readSchema(file).entities).toHaveLength(39);
+  });
+
+  it('enforces the partial unique index on a live farmer per house', async () => {
+    const { db, dispose } = await openTestDatabase();
+    await db.farmersDao.upsertLastWriteWins(farmer('a', '7'));
+    await expect(db.farmersDao.upsertLastWriteWins(farmer('b', '7'))).rejects.toThrow(
+      /UNIQUE constraint failed/,
+    );
+    await db.farmersDao.upsertLastWriteWins(farmer('c', '7', 1));
+    expect((await db.farmersDao.getById('c'))?.deleted).toBe(1);
+    await dispose();
+  });
+
+  it('stores defaults for what an insert leaves absent, and refuses a state outside its list', async () => {
+    const { db, dispose } = await openTestDatabase();
+    await db.farmersDao.upsertLastWriteWins(farmer('a', '1'));
+    const stored = await db.farmersDao.getById('a');
+    expect(stored).toMatchObject({
+      village: null,
+      nic: null,
+      phone: null,
+      notes: null,
+      lastError: null,
+      deleted: 0,
+      serverSeq: 0,
+      syncState: SyncState.pending,
+    });
+    await expect(
+      db.session.run(
+        { sql: "UPDATE farmers SET sync_state = 'done' WHERE id = 'a'", parameters: [] },
+        ['farmers'],
+      ),
+    ).rejects.toThrow(/CHECK constraint failed/);
+    await dispose();
+  });
+});
+
+describe('DatabaseOpener', () => {
+  it('hands the same user the open database and closes another user’s first', async () => {
+    const folder = tempFolder();
+    const { platform, log } = instrumentedPlatform(folder);
+    const opener = new DatabaseOpener(platform);
+    const first = await opener.open('u1');
+    expect(await opener.open('u1')).toBe(first);
+    const second = await opener.open('u2');
+    expect(second).not.toBe(first);
+    await expect(first.farmersDao.getById('x')).rejects.toThrow('The database is closed');
+    await opener.closeCurrent();
+    expect(log).toEqual([
+      'open zarto_u1.sqlite',
+      'close zarto_u1.sqlite',
+      'open zarto_u2.sqlite',
+      'close zarto_u2.sqlite',
+    ]);
+    expect(fs.readdirSync(folder).sort()).toEqual(['zarto_u1.sqlite', 'zarto_u2.sqlite']);
+  });
+
+  it('forgets a database that failed to open, so that the next open tries again', async () => {
+    const folder = tempFolder();
+    let documents: string | null = null;
+    const opener = new DatabaseOpener({
+      ...nodeDatabasePlatform(folder),
+      documentsDirectory: async () => documents,
+    });
+    await expect(opener.open('u1')).rejects.toThrow('documents directory is not available');
+    expect(opener.openUserId).toBeUndefined();
+    documents = path.join(folder, 'missing');
+    await expect(opener.open('u1')).rejects.toThrow();
+    documents = folder;
+    const db = await opener.open('u1');
+    expect(await db.idRemapsDao.resolve('a', 't1')).toBeUndefined();
+    expect(opener.openUserId).toBe('u1');
+    await opener.closeCurrent();
+  });
+
+  it.each(['', '../u1', 'a/b', 'a b', 'u1.sqlite', 'ä', 'a\\b'])(
+    'refuses the user id %j, which would not stay a plain file name',
+    async (userId) => {
+      const opener = new DatabaseOpener(nodeDatabasePlatform(tempFolder()));
+      await expect(opener.open(userId)).rejects.toThrow(ArgumentError);
+      await expect(opener.open(userId)).rejects.toThrow(
+        'A user id for a database file may hold only letters, digits, "-" and "_"',
+      );
+    },
+  );
+});

@@ -1,0 +1,169 @@
+import type { Observable } from 'rxjs';
+
+import { DaoContext } from './dao-context';
+import { BuyersDao } from './daos/buyers-dao';
+import { FarmerBalanceSnapshotsDao } from './daos/farmer-balance-snapshots-dao';
+import { FarmerLedgerDao } from './daos/farmer-ledger-dao';
+import { FarmersDao } from './daos/farmers-dao';
+import { IdRemapsDao } from './daos/id-remaps-dao';
+import { PurchasesDao } from './daos/purchases-dao';
+import type { SchemaEntity } from './schema';
+import { INDICES, SCHEMA_ENTITIES, SCHEMA_VERSION } from './schema';
+import type { SqlRow } from './sql-driver';
+import type { QueryLike, SqlExecutor, SqlSession } from './sql-executor';
+import { BuyersTable } from './tables/buyers';
+import { ExpensesTable } from './tables/expenses';
+import { FarmerBalanceSnapshotsTable } from './tables/farmer-balance-snapshots';
+import { FarmerLedgerTable } from './tables/farmer-ledger';
+import { FarmersTable } from './tables/farmers';
+import { IdRemapsTable } from './tables/id-remaps';
+import { PurchaseDraftMetaTable } from './tables/purchase-draft-meta';
+import { PurchaseDraftWeighingsTable } from './tables/purchase-draft-weighings';
+import { PurchasesTable } from './tables/purchases';
+import { SalePaymentsTable } from './tables/sale-payments';
+import { SalesTable } from './tables/sales';
+import { StockAdjustmentsTable } from './tables/stock-adjustments';
+import { VarietiesTable } from './tables/varieties';
+
+const raw = (sql: string) => ({ sql, parameters: [] });
+
+/**
+ * What runs on a connection before its first statement: foreign keys on, and for a new file
+ * (user_version 0) the whole schema. The creation and the version are one transaction, so an
+ * open that is cut short leaves an empty file that the next open creates again, never a half
+ * schema that fails on "already exists" for ever.
+ */
+export async function prepareSchema(session: SqlSession): Promise<void> {
+  await session.run(raw('PRAGMA foreign_keys = ON'), []);
+  const stored = await session.get(raw('PRAGMA user_version'));
+  if (stored?.user_version !== 0) return;
+  await session.transaction(async (tx) => {
+    for (const entity of SCHEMA_ENTITIES) await tx.run(raw(entity.statement), []);
+    await tx.run(raw(`PRAGMA user_version = ${SCHEMA_VERSION}`), []);
+  });
+}
+
+/**
+ * One user's database over one connection (the executor, which it owns). It holds the table
+ * handles, the index objects and the data-access objects, each data-access object made on first
+ * use and then kept. `transaction` hands its body a view of the same database whose
+ * data-access objects run inside that transaction, so several calls commit or fail together.
+ */
+export class AppDatabase {
+  readonly schemaVersion = SCHEMA_VERSION;
+  private readonly ctx: DaoContext;
+  private readonly kept = new Map<string, unknown>();
+
+  /** Creates nothing until first use: the file opens at the first statement. */
+  constructor(
+    private readonly executor: SqlExecutor,
+    /** Where statements run: the executor, or a transaction of a `transaction` body. */
+    readonly session: SqlSession = executor,
+  ) {
+    this.ctx = new DaoContext(session, executor);
+  }
+
+  /** Runs `body` in one transaction (joining the caller's when this view is already in one). */
+  transaction<T>(body: (txDb: AppDatabase) => Promise<T>): Promise<T> {
+    return this.session.transaction((tx) => body(new AppDatabase(this.executor, tx)));
+  }
+
+  /** A query's result now and after every committed change to the tables it reads. */
+  watchQuery<T>(query: QueryLike, map: (rows: SqlRow[]) => T): Observable<T> {
+    return this.executor.watchQuery(query, map);
+  }
+
+  watch<T>(tables: readonly string[], load: (session: SqlSession) => Promise<T>): Observable<T> {
+    return this.executor.watch(tables, load);
+  }
+
+  /** Ends every watch and closes the connection; only the opener calls it. */
+  close(): Promise<void> {
+    return this.executor.close();
+  }
+
+  /** The 39 schema entities in creation order. */
+  get allSchemaEntities(): readonly SchemaEntity[] {
+    return SCHEMA_ENTITIES;
+  }
+
+  // Table handles.
+  get purchases(): typeof PurchasesTable {
+    return PurchasesTable;
+  }
+  get farmerLedger(): typeof FarmerLedgerTable {
+    return FarmerLedgerTable;
+  }
+  get sales(): typeof SalesTable {
+    return SalesTable;
+  }
+  get salePayments(): typeof SalePaymentsTable {
+    return SalePaymentsTable;
+  }
+  get buyers(): typeof BuyersTable {
+    return BuyersTable;
+  }
+  get stockAdjustments(): typeof StockAdjustmentsTable {
+    return StockAdjustmentsTable;
+  }
+  get varieties(): typeof VarietiesTable {
+    return VarietiesTable;
+  }
+  get farmers(): typeof FarmersTable {
+    return FarmersTable;
+  }
+  get expenses(): typeof ExpensesTable {
+    return ExpensesTable;
+  }
+  get idRemaps(): typeof IdRemapsTable {
+    return IdRemapsTable;
+  }
+  get farmerBalanceSnapshots(): typeof FarmerBalanceSnapshotsTable {
+    return FarmerBalanceSnapshotsTable;
+  }
+  get purchaseDraftWeighings(): typeof PurchaseDraftWeighingsTable {
+    return PurchaseDraftWeighingsTable;
+  }
+  get purchaseDraftMeta(): typeof PurchaseDraftMetaTable {
+    return PurchaseDraftMetaTable;
+  }
+  // View handles (farmerBalance, saleBalance, buyerBalance, stockBalance) come with the views'
+  // row descriptions, beside the views' creation statements in schema.ts.
+
+  /** The 22 index objects, by name. */
+  get indices(): typeof INDICES {
+    return INDICES;
+  }
+
+  // Data-access objects: one each per database view, made on first use.
+  get farmersDao(): FarmersDao {
+    return this.keep('farmersDao', () => new FarmersDao(this.ctx));
+  }
+  get buyersDao(): BuyersDao {
+    return this.keep('buyersDao', () => new BuyersDao(this.ctx));
+  }
+  get purchasesDao(): PurchasesDao {
+    return this.keep('purchasesDao', () => new PurchasesDao(this.ctx));
+  }
+  get farmerLedgerDao(): FarmerLedgerDao {
+    return this.keep('farmerLedgerDao', () => new FarmerLedgerDao(this.ctx));
+  }
+  get idRemapsDao(): IdRemapsDao {
+    return this.keep('idRemapsDao', () => new IdRemapsDao(this.ctx));
+  }
+  get farmerBalanceSnapshotsDao(): FarmerBalanceSnapshotsDao {
+    return this.keep('farmerBalanceSnapshotsDao', () => new FarmerBalanceSnapshotsDao(this.ctx));
+  }
+  // Still to come, each as one line like those above: varietiesDao, expensesDao, salesDao,
+  // salePaymentsDao, stockAdjustmentsDao, purchaseDraftWeighingsDao, purchaseDraftMetaDao; and
+  // balancesDao, which is not kept: `get balancesDao() { return new BalancesDao(this.ctx); }`.
+
+  private keep<T>(name: string, make: () => T): T {
+    let value = this.kept.get(name) as T | undefined;
+    if (value === undefined) {
+      value = make();
+      this.kept.set(name, value);
+    }
+    return value;
+  }
+}
