@@ -1,0 +1,108 @@
+import path from 'node:path';
+
+import { ProviderContainer } from '../../core/container';
+import { StateError } from '../../core/format-error';
+import { nodeDatabasePlatform } from '../../platform/database-platform-node';
+import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
+import type { DatabasePlatform } from './database-opener';
+import {
+  activeTenantIdProvider,
+  activeUserIdProvider,
+  appDatabaseProvider,
+  databaseOpenerProvider,
+  databasePlatformProvider,
+  farmersDaoProvider,
+  NO_ACTIVE_DATABASE_MESSAGE,
+  purchasesDaoProvider,
+} from './providers';
+import { removeTempFolders, tempFolder } from './test-support';
+
+afterEach(removeTempFolders);
+
+function setUp() {
+  const log: string[] = [];
+  const base = nodeDatabasePlatform(tempFolder());
+  const platform: DatabasePlatform = {
+    ...base,
+    async openDriver(file) {
+      const name = path.basename(file);
+      log.push(`open ${name}`);
+      const driver = await openNodeSqliteDriver(file);
+      return {
+        ...driver,
+        close: async () => {
+          log.push(`close ${name}`);
+          await driver.close();
+        },
+      };
+    },
+  };
+  const container = new ProviderContainer({
+    overrides: [databasePlatformProvider.overrideWithValue(platform)],
+  });
+  // The screens keep these watched; unwatched, they would be disposed between reads.
+  const ignore = () => undefined;
+  const watching = [
+    container.listen(farmersDaoProvider, ignore),
+    container.listen(purchasesDaoProvider, ignore),
+    container.listen(appDatabaseProvider, ignore),
+  ];
+  const signIn = (userId: string | null, tenantId: string | null = userId && 't1') => {
+    container.read(activeUserIdProvider.notifier).state = userId;
+    container.read(activeTenantIdProvider.notifier).state = tenantId;
+  };
+  const end = async () => {
+    for (const w of watching) w.close();
+    const opener = container.read(databaseOpenerProvider);
+    container.dispose();
+    await opener.closeCurrent();
+  };
+  return { container, log, signIn, end };
+}
+
+describe('database providers', () => {
+  it('fail with the missing-database error before sign-in', async () => {
+    const { container, end } = setUp();
+    const failure = container.read(farmersDaoProvider.future);
+    await expect(failure).rejects.toThrow(StateError);
+    await expect(failure).rejects.toThrow(NO_ACTIVE_DATABASE_MESSAGE);
+    expect(NO_ACTIVE_DATABASE_MESSAGE).toBe(
+      'No active user database — ActiveUserId must be set (i.e. a user must be logged in) before any DAO provider can be read.',
+    );
+    expect(await container.read(appDatabaseProvider.future)).toBeNull();
+    await end();
+  });
+
+  it('hand out one object per database, kept across sign-out and back', async () => {
+    const { container, log, signIn, end } = setUp();
+    signIn('u1');
+    const dao = await container.read(farmersDaoProvider.future);
+    expect(await container.read(farmersDaoProvider.future)).toBe(dao);
+    const db = await container.read(appDatabaseProvider.future);
+    expect(db?.farmersDao).toBe(dao);
+
+    signIn(null);
+    expect(await container.read(appDatabaseProvider.future)).toBeNull();
+    await expect(container.read(purchasesDaoProvider.future)).rejects.toThrow(
+      NO_ACTIVE_DATABASE_MESSAGE,
+    );
+    expect(container.read(databaseOpenerProvider).openUserId).toBe('u1');
+
+    signIn('u1');
+    expect(await container.read(farmersDaoProvider.future)).toBe(dao);
+    expect(log).toEqual(['open zarto_u1.sqlite']);
+    await end();
+    expect(log).toEqual(['open zarto_u1.sqlite', 'close zarto_u1.sqlite']);
+  });
+
+  it('close the first user’s database before opening another’s', async () => {
+    const { container, log, signIn, end } = setUp();
+    signIn('u1');
+    const first = await container.read(farmersDaoProvider.future);
+    signIn('u2', 't2');
+    const second = await container.read(farmersDaoProvider.future);
+    expect(second).not.toBe(first);
+    expect(log).toEqual(['open zarto_u1.sqlite', 'close zarto_u1.sqlite', 'open zarto_u2.sqlite']);
+    await end();
+  });
+});

@@ -1,0 +1,81 @@
+import type { FutureProvider } from '../../core/container';
+import { futureProvider, provider, stateProvider } from '../../core/container';
+import { StateError } from '../../core/format-error';
+import { appDatabasePlatform } from '../../platform/database-platform';
+import type { AppDatabase } from './database';
+import type { DatabasePlatform } from './database-opener';
+import { DatabaseOpener } from './database-opener';
+
+export const NO_ACTIVE_DATABASE_MESSAGE =
+  'No active user database — ActiveUserId must be set (i.e. a user must be logged in) before any DAO provider can be read.';
+
+/** The signed-in user's id; null while nobody is signed in. */
+export type ActiveUserId = string | null;
+/** The signed-in user's tenant id; null while nobody is signed in. */
+export type ActiveTenantId = string | null;
+
+export const activeUserIdProvider = stateProvider<ActiveUserId>(() => null, {
+  keepAlive: true,
+  name: 'activeUserIdProvider',
+});
+
+export const activeTenantIdProvider = stateProvider<ActiveTenantId>(() => null, {
+  keepAlive: true,
+  name: 'activeTenantIdProvider',
+});
+
+/** Where database files live and how a connection opens; Node tests give a temporary folder. */
+export const databasePlatformProvider = provider<DatabasePlatform>(() => appDatabasePlatform, {
+  keepAlive: true,
+  name: 'databasePlatformProvider',
+});
+
+/** The one opener, for the whole run; when the container ends it starts closing the database. */
+export const databaseOpenerProvider = provider(
+  (ref) => {
+    const opener = new DatabaseOpener(ref.watch(databasePlatformProvider));
+    ref.onDispose(() => {
+      opener.closeCurrent().catch(() => undefined);
+    });
+    return opener;
+  },
+  { keepAlive: true, name: 'databaseOpenerProvider' },
+);
+
+/**
+ * The active user's open database, or null while nobody is signed in. Signing out leaves the
+ * database open in the opener: only another user's sign-in or the container's end closes it.
+ */
+export const appDatabaseProvider = futureProvider<AppDatabase | null>(
+  async (ref) => {
+    const userId = ref.watch(activeUserIdProvider);
+    const opener = ref.watch(databaseOpenerProvider);
+    return userId === null ? null : opener.open(userId);
+  },
+  { name: 'appDatabaseProvider' },
+);
+
+/** A data-access provider: the active database's object, or the missing-database failure. */
+function daoProvider<T>(name: string, pick: (db: AppDatabase) => T): FutureProvider<T> {
+  return futureProvider(
+    async (ref) => {
+      const db = await ref.watch(appDatabaseProvider.future);
+      if (db === null) throw new StateError(NO_ACTIVE_DATABASE_MESSAGE);
+      return pick(db);
+    },
+    { name },
+  );
+}
+
+export const farmersDaoProvider = daoProvider('farmersDaoProvider', (db) => db.farmersDao);
+export const buyersDaoProvider = daoProvider('buyersDaoProvider', (db) => db.buyersDao);
+export const purchasesDaoProvider = daoProvider('purchasesDaoProvider', (db) => db.purchasesDao);
+export const farmerLedgerDaoProvider = daoProvider(
+  'farmerLedgerDaoProvider',
+  (db) => db.farmerLedgerDao,
+);
+// Still to come, one line each, as the database gains their objects: varietiesDaoProvider,
+// purchaseDraftWeighingsDaoProvider, purchaseDraftMetaDaoProvider, expensesDaoProvider,
+// salesDaoProvider, salePaymentsDaoProvider, stockAdjustmentsDaoProvider and
+// balancesDaoProvider (`(db) => db.balancesDao`, a new BalancesDao each time it builds).
+// IdRemapsDao and FarmerBalanceSnapshotsDao have no provider: take them from the database.
