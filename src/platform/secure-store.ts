@@ -1,19 +1,21 @@
-import * as SecureStore from 'expo-secure-store';
-
 import { checkSecureKey, type SecureKeyValueStore } from './secure-key-value-store';
+
+// Loaded on first use: importing this file loads no native module, so code that only wires the
+// store (the providers) also runs under Node.
+const native = () => import('expo-secure-store');
 
 /** The phone's encrypted store (Android Keystore-backed), with the module's default options. */
 export const secureKeyValueStore: SecureKeyValueStore = {
   async read(key) {
     checkSecureKey(key);
-    return SecureStore.getItemAsync(key);
+    return (await native()).getItemAsync(key);
   },
   async write(key, value) {
     checkSecureKey(key);
-    await SecureStore.setItemAsync(key, value);
+    await (await native()).setItemAsync(key, value);
   },
   async delete(key) {
     checkSecureKey(key);
-    await SecureStore.deleteItemAsync(key);
+    await (await native()).deleteItemAsync(key);
   },
 };

@@ -20,8 +20,7 @@ import {
 } from './providers';
 import { owner } from './test-harness';
 
-// The phone's native modules do not load under Node; the seam is swapped for the test.
-jest.mock('../../platform/secure-store', () => ({ secureKeyValueStore: {} }));
+// expo-crypto does not load under Node; the seam is swapped for the test.
 jest.mock('../../platform/random-uuid', () => ({
   randomUuidGenerator: { v4: () => '11111111-2222-4333-8444-555555555555' },
 }));
