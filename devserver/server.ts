@@ -123,6 +123,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     directoryFor:
       options.directoryFor ?? (() => ({ farmers: [], balances: [], remaps: [], as_of_seq: 0 })),
   };
+  // Each group of endpoints lives in a file of its own and registers here with the shared
+  // context; the sync endpoints join the same way (and supply `directoryFor`).
   const router = new Router();
   registerAuthRoutes(router, ctx);
   registerUserRoutes(router, ctx);
