@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import type { ExpressionBuilder } from 'kysely';
 
 import { ArgumentError } from '../../core/format-error';
 import { nodeDatabasePlatform } from '../../platform/database-platform-node';
@@ -12,22 +14,25 @@ import { INDICES, SCHEMA_ENTITIES } from './schema';
 import type { SqlDriver } from './sql-driver';
 import { SyncState } from './enums';
 import { FarmersCompanion } from './tables/farmers';
-import { openTestDatabase, removeTempFolders, tempFolder } from './test-support';
+import { InvalidDataError } from './table-meta';
+import type { ZartoDatabase } from './schema';
+import { openTestDatabase, record, removeTempFolders, settle, tempFolder } from './test-support';
 
 afterEach(removeTempFolders);
 
+const farmerValues = (id: string, houseNo = id) => ({
+  id,
+  tenantId: 't1',
+  houseNo,
+  gnDivision: 'North',
+  name: `Farmer ${id}`,
+  createdBy: 'u1',
+  createdAt: 1,
+  updatedAtMs: 1,
+});
+
 const farmer = (id: string, houseNo: string, deleted?: number) =>
-  FarmersCompanion.insert({
-    id,
-    tenantId: 't1',
-    houseNo,
-    gnDivision: 'North',
-    name: `Farmer ${id}`,
-    createdBy: 'u1',
-    createdAt: 1,
-    updatedAtMs: 1,
-    deleted,
-  });
+  FarmersCompanion.insert({ ...farmerValues(id, houseNo), deleted });
 
 /** The schema as SQLite holds it, in creation order. */
 function readSchema(file: string) {
@@ -81,6 +86,8 @@ describe('a new database file', () => {
     const { db, folder, opener } = await openTestDatabase('user-1');
     const pragmas = await db.session.get({ sql: 'PRAGMA foreign_keys', parameters: [] });
     expect(pragmas?.foreign_keys).toBe(1);
+    const temporary = await db.session.get({ sql: 'PRAGMA temp_store_directory', parameters: [] });
+    expect(temporary?.temp_store_directory).toBe(os.tmpdir());
     await opener.closeCurrent();
 
     const file = path.join(folder, 'zarto_user-1.sqlite');
@@ -120,6 +127,43 @@ describe('a new database file', () => {
     expect(await db.farmersDao.getById('x')).toBeUndefined();
     await opener.closeCurrent();
     expect(readSchema(file).entities).toHaveLength(39);
+  });
+
+  it('writes a plain holder’s present slots only, a present NULL as NULL', async () => {
+    const { db, dispose } = await openTestDatabase();
+    await db.insert(db.farmers, FarmersCompanion.insert({ ...farmerValues('a'), village: 'Hill' }));
+    const where = (id: string) => (eb: ExpressionBuilder<ZartoDatabase, 'farmers'>) =>
+      eb('id', '=', id);
+    expect(
+      await db.update(db.farmers, FarmersCompanion({ syncState: SyncState.synced }), where('a')),
+    ).toBe(1);
+    expect(await db.farmersDao.getById('a')).toMatchObject({
+      village: 'Hill',
+      syncState: SyncState.synced,
+    });
+    await db.update(db.farmers, FarmersCompanion({ village: null }), where('a'));
+    expect((await db.farmersDao.getById('a'))?.village).toBeNull();
+    await expect(
+      db.update(db.farmers, FarmersCompanion({ name: null as never }), where('a')),
+    ).rejects.toThrow(InvalidDataError);
+    await dispose();
+  });
+
+  it('fails a read and a watch on a state the enumeration does not know', async () => {
+    const { db, dispose } = await openTestDatabase();
+    await db.farmersDao.upsertLastWriteWins(farmer('a', '1'));
+    // Only a change made outside the app could store it: the CHECK list refuses it otherwise.
+    await db.session.run({ sql: 'PRAGMA ignore_check_constraints = ON', parameters: [] }, []);
+    await db.session.run(
+      { sql: "UPDATE farmers SET sync_state = 'done' WHERE id = 'a'", parameters: [] },
+      ['farmers'],
+    );
+    await expect(db.farmersDao.getById('a')).rejects.toThrow('Not a known SyncState value');
+    const watched = record(db.farmersDao.watchAll('t1'));
+    await settle(db);
+    expect(watched.values).toEqual([]);
+    expect(String(watched.errors[0])).toContain('Not a known SyncState value');
+    await dispose();
   });
 
   it('enforces the partial unique index on a live farmer per house', async () => {

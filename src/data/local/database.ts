@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 
+import type { SchemaTable, WhereOf } from './dao-context';
 import { DaoContext } from './dao-context';
 import { BuyersDao } from './daos/buyers-dao';
 import { FarmerBalanceSnapshotsDao } from './daos/farmer-balance-snapshots-dao';
@@ -11,6 +12,7 @@ import type { SchemaEntity } from './schema';
 import { INDICES, SCHEMA_ENTITIES, SCHEMA_VERSION } from './schema';
 import type { SqlRow } from './sql-driver';
 import type { QueryLike, SqlExecutor, SqlSession } from './sql-executor';
+import type { CompanionOf } from './table-meta';
 import { BuyersTable } from './tables/buyers';
 import { ExpensesTable } from './tables/expenses';
 import { FarmerBalanceSnapshotsTable } from './tables/farmer-balance-snapshots';
@@ -75,6 +77,30 @@ export class AppDatabase {
 
   watch<T>(tables: readonly string[], load: (session: SqlSession) => Promise<T>): Observable<T> {
     return this.executor.watch(tables, load);
+  }
+
+  /*
+   * Writes of a change holder by those that write a table without its data-access object (the
+   * pull's rows). Each is checked by the table's integrity check first.
+   */
+
+  /** A plain insert of the present columns; returns the new row's SQLite row id. */
+  insert<T extends SchemaTable>(table: T, companion: CompanionOf<T>): Promise<number> {
+    return this.ctx.insert(table, companion);
+  }
+
+  /** Insert, or on the primary key update the present columns and keep the rest. */
+  insertOrUpdate<T extends SchemaTable>(table: T, companion: CompanionOf<T>): Promise<void> {
+    return this.ctx.insertOrUpdate(table, companion);
+  }
+
+  /** Sets the present columns on the rows the condition selects; returns how many changed. */
+  update<T extends SchemaTable>(
+    table: T,
+    companion: CompanionOf<T>,
+    where: WhereOf<T>,
+  ): Promise<number> {
+    return this.ctx.update(table, companion, where);
   }
 
   /** Ends every watch and closes the connection; only the opener calls it. */

@@ -51,11 +51,13 @@ function setUp() {
     container.read(activeUserIdProvider.notifier).state = userId;
     container.read(activeTenantIdProvider.notifier).state = tenantId;
   };
+  /** Ends the container, whose opener then closes the open database without being asked. */
   const end = async () => {
     for (const w of watching) w.close();
     const opener = container.read(databaseOpenerProvider);
     container.dispose();
-    await opener.closeCurrent();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(opener.openUserId).toBeUndefined();
   };
   return { container, log, signIn, end };
 }
@@ -92,6 +94,7 @@ describe('database providers', () => {
     expect(await container.read(farmersDaoProvider.future)).toBe(dao);
     expect(log).toEqual(['open zarto_u1.sqlite']);
     await end();
+    await expect(db!.farmersDao.getById('x')).rejects.toThrow('The database is closed');
     expect(log).toEqual(['open zarto_u1.sqlite', 'close zarto_u1.sqlite']);
   });
 
