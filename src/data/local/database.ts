@@ -1,13 +1,27 @@
 import type { Observable } from 'rxjs';
 
+import {
+  BuyerBalanceView,
+  FarmerBalanceView,
+  SaleBalanceView,
+  StockBalanceView,
+} from './balance-views';
 import type { SchemaTable, WhereOf } from './dao-context';
 import { DaoContext } from './dao-context';
+import { BalancesDao } from './daos/balances-dao';
 import { BuyersDao } from './daos/buyers-dao';
+import { ExpensesDao } from './daos/expenses-dao';
 import { FarmerBalanceSnapshotsDao } from './daos/farmer-balance-snapshots-dao';
 import { FarmerLedgerDao } from './daos/farmer-ledger-dao';
 import { FarmersDao } from './daos/farmers-dao';
 import { IdRemapsDao } from './daos/id-remaps-dao';
+import { PurchaseDraftMetaDao } from './daos/purchase-draft-meta-dao';
+import { PurchaseDraftWeighingsDao } from './daos/purchase-draft-weighings-dao';
 import { PurchasesDao } from './daos/purchases-dao';
+import { SalePaymentsDao } from './daos/sale-payments-dao';
+import { SalesDao } from './daos/sales-dao';
+import { StockAdjustmentsDao } from './daos/stock-adjustments-dao';
+import { VarietiesDao } from './daos/varieties-dao';
 import type { SchemaEntity } from './schema';
 import { INDICES, SCHEMA_ENTITIES, SCHEMA_VERSION } from './schema';
 import type { SqlRow } from './sql-driver';
@@ -153,8 +167,19 @@ export class AppDatabase {
   get purchaseDraftMeta(): typeof PurchaseDraftMetaTable {
     return PurchaseDraftMetaTable;
   }
-  // View handles (farmerBalance, saleBalance, buyerBalance, stockBalance) come with the views'
-  // row descriptions, beside the views' creation statements in schema.ts.
+  // View handles.
+  get farmerBalance(): typeof FarmerBalanceView {
+    return FarmerBalanceView;
+  }
+  get saleBalance(): typeof SaleBalanceView {
+    return SaleBalanceView;
+  }
+  get buyerBalance(): typeof BuyerBalanceView {
+    return BuyerBalanceView;
+  }
+  get stockBalance(): typeof StockBalanceView {
+    return StockBalanceView;
+  }
 
   /** The 22 index objects, by name. */
   get indices(): typeof INDICES {
@@ -180,9 +205,31 @@ export class AppDatabase {
   get farmerBalanceSnapshotsDao(): FarmerBalanceSnapshotsDao {
     return this.keep('farmerBalanceSnapshotsDao', () => new FarmerBalanceSnapshotsDao(this.ctx));
   }
-  // Still to come, each as one line like those above: varietiesDao, expensesDao, salesDao,
-  // salePaymentsDao, stockAdjustmentsDao, purchaseDraftWeighingsDao, purchaseDraftMetaDao; and
-  // balancesDao, which is not kept: `get balancesDao() { return new BalancesDao(this.ctx); }`.
+  get varietiesDao(): VarietiesDao {
+    return this.keep('varietiesDao', () => new VarietiesDao(this.ctx));
+  }
+  get expensesDao(): ExpensesDao {
+    return this.keep('expensesDao', () => new ExpensesDao(this.ctx));
+  }
+  get salesDao(): SalesDao {
+    return this.keep('salesDao', () => new SalesDao(this.ctx));
+  }
+  get salePaymentsDao(): SalePaymentsDao {
+    return this.keep('salePaymentsDao', () => new SalePaymentsDao(this.ctx));
+  }
+  get stockAdjustmentsDao(): StockAdjustmentsDao {
+    return this.keep('stockAdjustmentsDao', () => new StockAdjustmentsDao(this.ctx));
+  }
+  get purchaseDraftWeighingsDao(): PurchaseDraftWeighingsDao {
+    return this.keep('purchaseDraftWeighingsDao', () => new PurchaseDraftWeighingsDao(this.ctx));
+  }
+  get purchaseDraftMetaDao(): PurchaseDraftMetaDao {
+    return this.keep('purchaseDraftMetaDao', () => new PurchaseDraftMetaDao(this.ctx));
+  }
+  /** Not kept: it holds nothing but the database, so every read makes a new one. */
+  get balancesDao(): BalancesDao {
+    return new BalancesDao(this.ctx);
+  }
 
   private keep<T>(name: string, make: () => T): T {
     let value = this.kept.get(name) as T | undefined;

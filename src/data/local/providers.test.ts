@@ -1,9 +1,12 @@
 import path from 'node:path';
 
+import type { FutureProvider } from '../../core/container';
 import { ProviderContainer } from '../../core/container';
 import { StateError } from '../../core/format-error';
 import { nodeDatabasePlatform } from '../../platform/database-platform-node';
 import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
+import { BalancesDao } from './daos/balances-dao';
+import type { AppDatabase } from './database';
 import type { DatabasePlatform } from './database-opener';
 import {
   activeTenantIdProvider,
@@ -11,9 +14,17 @@ import {
   appDatabaseProvider,
   databaseOpenerProvider,
   databasePlatformProvider,
+  balancesDaoProvider,
+  expensesDaoProvider,
   farmersDaoProvider,
   NO_ACTIVE_DATABASE_MESSAGE,
+  purchaseDraftMetaDaoProvider,
+  purchaseDraftWeighingsDaoProvider,
   purchasesDaoProvider,
+  salePaymentsDaoProvider,
+  salesDaoProvider,
+  stockAdjustmentsDaoProvider,
+  varietiesDaoProvider,
 } from './providers';
 import { removeTempFolders, tempFolder } from './test-support';
 
@@ -106,6 +117,40 @@ describe('database providers', () => {
     const second = await container.read(farmersDaoProvider.future);
     expect(second).not.toBe(first);
     expect(log).toEqual(['open zarto_u1.sqlite', 'close zarto_u1.sqlite', 'open zarto_u2.sqlite']);
+    await end();
+  });
+
+  it('hand out the kept sales, stock, expenses, varieties and draft objects, and a new BalancesDao per build', async () => {
+    const { container, signIn, end } = setUp();
+    const kept: readonly (readonly [FutureProvider<object>, (d: AppDatabase) => object])[] = [
+      [varietiesDaoProvider, (d: AppDatabase) => d.varietiesDao],
+      [purchaseDraftWeighingsDaoProvider, (d: AppDatabase) => d.purchaseDraftWeighingsDao],
+      [purchaseDraftMetaDaoProvider, (d: AppDatabase) => d.purchaseDraftMetaDao],
+      [expensesDaoProvider, (d: AppDatabase) => d.expensesDao],
+      [salesDaoProvider, (d: AppDatabase) => d.salesDao],
+      [salePaymentsDaoProvider, (d: AppDatabase) => d.salePaymentsDao],
+      [stockAdjustmentsDaoProvider, (d: AppDatabase) => d.stockAdjustmentsDao],
+    ];
+    for (const [provider] of kept) {
+      await expect(container.read(provider.future)).rejects.toThrow(NO_ACTIVE_DATABASE_MESSAGE);
+    }
+    await expect(container.read(balancesDaoProvider.future)).rejects.toThrow(
+      NO_ACTIVE_DATABASE_MESSAGE,
+    );
+
+    signIn('u1');
+    const db = (await container.read(appDatabaseProvider.future))!;
+    for (const [provider, pick] of kept) {
+      expect(await container.read(provider.future)).toBe(pick(db));
+    }
+    const watching = container.listen(balancesDaoProvider, () => undefined);
+    const balances = await container.read(balancesDaoProvider.future);
+    expect(await container.read(balancesDaoProvider.future)).toBe(balances);
+    container.invalidate(balancesDaoProvider);
+    const rebuilt = await container.read(balancesDaoProvider.future);
+    expect(rebuilt).toBeInstanceOf(BalancesDao);
+    expect(rebuilt).not.toBe(balances);
+    watching.close();
     await end();
   });
 });

@@ -74,8 +74,25 @@ export const farmerLedgerDaoProvider = daoProvider(
   'farmerLedgerDaoProvider',
   (db) => db.farmerLedgerDao,
 );
-// Still to come, one line each, as the database gains their objects: varietiesDaoProvider,
-// purchaseDraftWeighingsDaoProvider, purchaseDraftMetaDaoProvider, expensesDaoProvider,
-// salesDaoProvider, salePaymentsDaoProvider, stockAdjustmentsDaoProvider and
-// balancesDaoProvider (`(db) => db.balancesDao`, a new BalancesDao each time it builds).
+export const varietiesDaoProvider = daoProvider('varietiesDaoProvider', (db) => db.varietiesDao);
+export const purchaseDraftWeighingsDaoProvider = daoProvider(
+  'purchaseDraftWeighingsDaoProvider',
+  (db) => db.purchaseDraftWeighingsDao,
+);
+export const purchaseDraftMetaDaoProvider = daoProvider(
+  'purchaseDraftMetaDaoProvider',
+  (db) => db.purchaseDraftMetaDao,
+);
+export const expensesDaoProvider = daoProvider('expensesDaoProvider', (db) => db.expensesDao);
+export const salesDaoProvider = daoProvider('salesDaoProvider', (db) => db.salesDao);
+export const salePaymentsDaoProvider = daoProvider(
+  'salePaymentsDaoProvider',
+  (db) => db.salePaymentsDao,
+);
+export const stockAdjustmentsDaoProvider = daoProvider(
+  'stockAdjustmentsDaoProvider',
+  (db) => db.stockAdjustmentsDao,
+);
+/** A new BalancesDao each time it builds: the database keeps none. */
+export const balancesDaoProvider = daoProvider('balancesDaoProvider', (db) => db.balancesDao);
 // IdRemapsDao and FarmerBalanceSnapshotsDao have no provider: take them from the database.

@@ -1,3 +1,9 @@
+import type {
+  BuyerBalanceView,
+  FarmerBalanceView,
+  SaleBalanceView,
+  StockBalanceView,
+} from './balance-views';
 import type { SqlTableOf } from './table-meta';
 import { BuyersTable } from './tables/buyers';
 import { ExpensesTable } from './tables/expenses';
@@ -179,10 +185,7 @@ export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   INDICES.expensesDate,
 ];
 
-/**
- * The schema as the query builder sees it. The views' columns are added with their row types
- * (see the views' descriptions); until then they are left out here.
- */
+/** The schema as the query builder sees it: the tables, and the views for reading. */
 export type ZartoDatabase = {
   purchases: SqlTableOf<typeof PurchasesTable.columns>;
   farmer_ledger: SqlTableOf<typeof FarmerLedgerTable.columns>;
@@ -197,4 +200,8 @@ export type ZartoDatabase = {
   farmer_balance_snapshots: SqlTableOf<typeof FarmerBalanceSnapshotsTable.columns>;
   purchase_draft_weighings: SqlTableOf<typeof PurchaseDraftWeighingsTable.columns>;
   purchase_draft_meta: SqlTableOf<typeof PurchaseDraftMetaTable.columns>;
+  farmer_balance: SqlTableOf<typeof FarmerBalanceView.columns>;
+  sale_balance: SqlTableOf<typeof SaleBalanceView.columns>;
+  buyer_balance: SqlTableOf<typeof BuyerBalanceView.columns>;
+  stock_balance: SqlTableOf<typeof StockBalanceView.columns>;
 };

@@ -1,0 +1,95 @@
+import type { Observable } from 'rxjs';
+
+import type { Money } from '../../../core/money';
+import type { DaoContext } from '../dao-context';
+import { queryBuilder } from '../dao-context';
+import type { SalePayment } from '../tables/sale-payments';
+import { SalePaymentsCompanion, SalePaymentsTable } from '../tables/sale-payments';
+import type { VoidArgs } from './sync-bookkeeping';
+import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
+
+export type InsertPaymentArgs = {
+  readonly amount: Money;
+  readonly createdAt: number;
+  readonly id: string;
+  readonly note?: string | null;
+  readonly paidAt: number;
+  readonly recordedBy: string;
+  readonly recordedByName: string;
+  readonly saleId: string;
+  readonly tenantId: string;
+  readonly updatedAtMs: number;
+};
+
+export type VoidPaymentArgs = VoidArgs & { readonly id: string };
+
+export class SalePaymentsDao {
+  constructor(private readonly ctx: DaoContext) {}
+
+  get salePayments(): SalePaymentsTable {
+    return SalePaymentsTable;
+  }
+
+  /** By id alone: any tenant, voided or deleted. */
+  getById(id: string): Promise<SalePayment | undefined> {
+    return this.ctx.getRow(
+      SalePaymentsTable,
+      queryBuilder.selectFrom('sale_payments').selectAll().where('id', '=', id),
+    );
+  }
+
+  /** One sale's payments in the tenant, newest first, voided ones included. */
+  watchForSale(tenantId: string, saleId: string): Observable<SalePayment[]> {
+    return this.ctx.watchRows(
+      SalePaymentsTable,
+      queryBuilder
+        .selectFrom('sale_payments')
+        .selectAll()
+        .where('tenant_id', '=', tenantId)
+        .where('sale_id', '=', saleId)
+        .where('deleted', '=', 0)
+        .orderBy('paid_at', 'desc'),
+    );
+  }
+
+  /**
+   * One plain insert of the 10 given columns (an absent note as NULL). Nothing looks up the sale
+   * or compares the amount with what it still owes. Returns the new row's SQLite row id.
+   */
+  insertPayment(args: InsertPaymentArgs): Promise<number> {
+    return this.ctx.insert(
+      SalePaymentsTable,
+      SalePaymentsCompanion.insert({
+        id: args.id,
+        tenantId: args.tenantId,
+        saleId: args.saleId,
+        amountCents: args.amount.cents,
+        paidAt: args.paidAt,
+        note: args.note ?? null,
+        recordedBy: args.recordedBy,
+        recordedByName: args.recordedByName,
+        createdAt: args.createdAt,
+        updatedAtMs: args.updatedAtMs,
+      }),
+    );
+  }
+
+  /** Sets the void and makes the row pending, whatever its state; `last_error` stays. */
+  voidPayment({ id, ...args }: VoidPaymentArgs): Promise<number> {
+    return voidRecord(this.ctx, SalePaymentsTable, id, args);
+  }
+
+  /** Pending payments of every tenant, voided and deleted ones too, oldest first, at most 500. */
+  pendingRows(): Promise<SalePayment[]> {
+    return pendingRows(this.ctx, SalePaymentsTable, 'created_at');
+  }
+
+  /** Marks the rows the server accepted, each only if unchanged since it was collected. */
+  markSynced(collected: readonly SalePayment[]): Promise<number> {
+    return markSynced(this.ctx, SalePaymentsTable, collected);
+  }
+
+  markFailed(collected: SalePayment, error: string): Promise<number> {
+    return markFailed(this.ctx, SalePaymentsTable, collected, error);
+  }
+}
