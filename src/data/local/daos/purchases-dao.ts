@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Observable } from 'rxjs';
 
 import type { Money } from '../../../core/money';
@@ -73,7 +74,9 @@ export class PurchasesDao {
         .where('tenant_id', '=', tenantId)
         .where('farmer_id', '=', farmerId)
         .where('deleted', '=', 0)
-        .orderBy('purchased_at', 'desc'),
+        // The unary plus keeps SQLite from walking the whole tenant through purchases_date for
+        // the ordering: one farmer's few rows come from purchases_farmer and are sorted after.
+        .orderBy(sql`+purchased_at`, 'desc'),
     );
   }
 
