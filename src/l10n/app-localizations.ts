@@ -49,6 +49,93 @@ export type AppLocalizations = {
   /** Written with a blank after every weight. */
   readonly kilogramsUnit: string;
 
+  // Welcome, owner entry and login.
+  readonly welcomeHeadline: string;
+  readonly welcomeOwnerButton: string;
+  readonly welcomeWorkerButton: string;
+  readonly ownerEntryTitle: string;
+  readonly ownerEntryLogIn: string;
+  readonly ownerEntryCreateAccount: string;
+  readonly loginTitle: string;
+  readonly loginSubmit: string;
+  readonly loginIdentifierLabel: string;
+  readonly loginPasswordLabel: string;
+  readonly loginForgotPassword: string;
+
+  // Sign-up and the e-mailed code.
+  readonly signupTitle: string;
+  readonly signupSubmit: string;
+  readonly signupBusinessNameLabel: string;
+  readonly signupDisplayNameLabel: string;
+  readonly signupEmailLabel: string;
+  readonly signupUsernameLabel: string;
+  readonly signupPasswordLabel: string;
+  readonly otpVerifyTitle: string;
+  readonly otpCodeLabel: string;
+  readonly otpResendCode: string;
+
+  // Password reset.
+  readonly forgotPasswordTitle: string;
+  readonly forgotPasswordSubmit: string;
+  readonly forgotPasswordInstructions: string;
+  readonly forgotPasswordIdentifierLabel: string;
+  readonly resetPasswordTitle: string;
+  readonly resetPasswordNewPasswordLabel: string;
+  readonly resetPasswordCodeLabel: string;
+  readonly resetPasswordSubmit: string;
+
+  // A worker joining.
+  readonly joinTitle: string;
+  readonly joinSubmit: string;
+  readonly joinInstructions: string;
+  readonly joinCodeLabel: string;
+
+  // The signed-in shell, its home tiles and the account menu.
+  readonly shellDestinationHome: string;
+  readonly shellDestinationPurchases: string;
+  readonly shellDestinationFarmers: string;
+  readonly shellDestinationDayBook: string;
+  readonly homeTileDayBook: string;
+  readonly homeTileFarmers: string;
+  readonly homeTileExpenses: string;
+  readonly homeTileStock: string;
+  readonly homeTileSales: string;
+  readonly homeTileBuyers: string;
+  readonly homeTileReports: string;
+  readonly syncNowTooltip: string;
+  readonly accountMenuSettings: string;
+  readonly accountMenuLogOut: string;
+  readonly signOutDialogTitle: string;
+  readonly signOutDialogSyncing: string;
+  readonly signOutDialogFailed: string;
+
+  // Settings, the language screen and the workers.
+  readonly settingsTitle: string;
+  readonly settingsWorkersTitle: string;
+  readonly settingsWorkersSubtitle: string;
+  readonly settingsLanguageTitle: string;
+  readonly settingsLanguageSubtitle: string;
+  readonly languageTitle: string;
+  readonly languageEnglishOnly: string;
+  readonly languageEnglish: string;
+  readonly workersTitle: string;
+  readonly workersEmpty: string;
+  readonly workersAddTooltip: string;
+  readonly workerStatusConnected: string;
+  readonly workerStatusAwaitingRedemption: string;
+  readonly workerStatusNoActiveAccess: string;
+  readonly workerRegenerate: string;
+  readonly workerDisable: string;
+  readonly workerPopupAddTitle: string;
+  readonly workerPopupEditTitle: string;
+  readonly workerPopupNameLabel: string;
+  readonly workerPopupDaysLabel: string;
+  readonly workerPopupShare: string;
+  readonly workerDisableDialogTitle: string;
+  readonly workerDisableDialogMessage: string;
+  readonly workerDisableDialogConfirm: string;
+  readonly workerAccessCodeRedeemWithin: string;
+
   // Messages that take values.
   authErrorRateLimitedWithTime(time: string): string;
   resetPasswordInstructions(identifier: string): string;
@@ -111,6 +198,92 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly voidedBadgeLabel = 'Voided';
   readonly currencyPrefix = 'Rs';
   readonly kilogramsUnit = 'kg';
+
+  readonly welcomeHeadline = 'Welcome to Zarto';
+  readonly welcomeOwnerButton = "I'm the owner";
+  readonly welcomeWorkerButton = "I'm a worker";
+  readonly ownerEntryTitle = 'Owner';
+  readonly ownerEntryLogIn = 'Log in';
+  readonly ownerEntryCreateAccount = 'Create a new business account';
+  readonly loginTitle = 'Log in';
+  readonly loginSubmit = 'Log in';
+  readonly loginIdentifierLabel = 'Email or username';
+  readonly loginPasswordLabel = 'Password';
+  readonly loginForgotPassword = 'Forgot password?';
+
+  readonly signupTitle = 'Create your business account';
+  readonly signupSubmit = 'Continue';
+  readonly signupBusinessNameLabel = 'Business name';
+  readonly signupDisplayNameLabel = 'Your name';
+  readonly signupEmailLabel = 'Email address';
+  readonly signupUsernameLabel = 'Username (optional)';
+  readonly signupPasswordLabel = 'Password';
+  readonly otpVerifyTitle = 'Verify your email';
+  readonly otpCodeLabel = '6-digit code';
+  readonly otpResendCode = 'Resend code';
+
+  readonly forgotPasswordTitle = 'Reset your password';
+  readonly forgotPasswordSubmit = 'Send reset code';
+  readonly forgotPasswordInstructions =
+    "Enter the email address for your account. If it matches one we have, we'll send a code to reset your password.";
+  readonly forgotPasswordIdentifierLabel = 'Email or username';
+  readonly resetPasswordTitle = 'Enter your reset code';
+  readonly resetPasswordNewPasswordLabel = 'New password';
+  readonly resetPasswordCodeLabel = 'Reset code';
+  readonly resetPasswordSubmit = 'Reset password';
+
+  readonly joinTitle = 'Join your business';
+  readonly joinSubmit = 'Continue';
+  readonly joinInstructions = 'Ask your owner for a one-time access code and enter it below.';
+  readonly joinCodeLabel = 'Access code';
+
+  readonly shellDestinationHome = 'Home';
+  readonly shellDestinationPurchases = 'Purchases';
+  readonly shellDestinationFarmers = 'Farmers';
+  readonly shellDestinationDayBook = 'Day book';
+  readonly homeTileDayBook = 'Day book';
+  readonly homeTileFarmers = 'Farmers';
+  readonly homeTileExpenses = 'Expenses';
+  readonly homeTileStock = 'Stock';
+  readonly homeTileSales = 'Sales';
+  readonly homeTileBuyers = 'Buyers';
+  readonly homeTileReports = 'Reports';
+  readonly syncNowTooltip = 'Sync now';
+  readonly accountMenuSettings = 'Settings';
+  readonly accountMenuLogOut = 'Log out';
+  readonly signOutDialogTitle = 'Signing out';
+  readonly signOutDialogSyncing = 'Syncing your work before signing out\u2026';
+  readonly signOutDialogFailed =
+    'Could not sync your work. Check your connection and try again \u2014 signing out is not possible until everything has reached the server.';
+
+  readonly settingsTitle = 'Settings';
+  readonly settingsWorkersTitle = 'Workers';
+  readonly settingsWorkersSubtitle = 'Add, edit or disable workers who use this phone';
+  readonly settingsLanguageTitle = 'Language';
+  readonly settingsLanguageSubtitle = 'The language this app is shown in';
+  readonly languageTitle = 'Language';
+  readonly languageEnglishOnly =
+    'This app is currently available in English only. Sinhala and Tamil are not yet available.';
+  readonly languageEnglish = 'English';
+  readonly workersTitle = 'Workers';
+  readonly workersEmpty = 'No workers added yet.';
+  readonly workersAddTooltip = 'Add worker';
+  readonly workerStatusConnected = 'Connected';
+  readonly workerStatusAwaitingRedemption = 'Awaiting redemption';
+  readonly workerStatusNoActiveAccess = 'No active access';
+  readonly workerRegenerate = 'Regenerate';
+  readonly workerDisable = 'Disable';
+  readonly workerPopupAddTitle = 'Add worker';
+  readonly workerPopupEditTitle = 'Edit worker';
+  readonly workerPopupNameLabel = "Worker's name";
+  readonly workerPopupDaysLabel = 'Access duration (days)';
+  readonly workerPopupShare = 'Share access code';
+  readonly workerDisableDialogTitle = 'Remove this worker?';
+  readonly workerDisableDialogMessage =
+    'This disables the worker \u2014 it does not delete anything. Their recorded purchases and payments stay exactly where they are, and generating a new access code for them re-enables their access at any time.';
+  readonly workerDisableDialogConfirm = 'Remove worker';
+  readonly workerAccessCodeRedeemWithin =
+    'This code can only be redeemed within 3 days of being generated.';
 
   authErrorRateLimitedWithTime(time: string): string {
     return 'Too many attempts. Try again in ' + time + '.';
