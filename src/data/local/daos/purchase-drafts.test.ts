@@ -18,6 +18,13 @@ afterEach(async () => {
   removeTempFolders();
 });
 
+/*
+ * better-sqlite3 makes its errors with the constructor of the first test file that loaded it in
+ * this worker, so in a later file they are not `instanceof Error` and `toThrow` misses them:
+ * compare the message instead.
+ */
+const constraintError = (pattern: RegExp) => ({ message: expect.stringMatching(pattern) });
+
 const add = (farmerId: string, id: string, weightG = 1_000, bagCount = 1) =>
   db.purchaseDraftWeighingsDao.add({ farmerId, id, weightG, bagCount });
 
@@ -59,7 +66,7 @@ describe('PurchaseDraftWeighingsDao', () => {
       ['a', 0, 9_500, 0],
       ['b', 2, 2_000, 1],
     ]);
-    await expect(add('f2', 'a')).rejects.toThrow(/UNIQUE/);
+    await expect(add('f2', 'a')).rejects.toMatchObject(constraintError(/UNIQUE/));
     expect(await positions('f2')).toEqual([]);
     watched.subscription.unsubscribe();
   });

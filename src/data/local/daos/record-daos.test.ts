@@ -23,6 +23,13 @@ afterEach(async () => {
   removeTempFolders();
 });
 
+/*
+ * better-sqlite3 makes its errors with the constructor of the first test file that loaded it in
+ * this worker, so in a later file they are not `instanceof Error` and `toThrow` misses them:
+ * compare the message instead.
+ */
+const constraintError = (pattern: RegExp) => ({ message: expect.stringMatching(pattern) });
+
 type Recorded = {
   readonly id: string;
   readonly syncState: SyncState;
@@ -196,7 +203,9 @@ describe.each(cases)('the $table data-access object', (c) => {
 
   it('refuses a second insert with the same id and keeps the first row', async () => {
     await c.insert('r1', { time: 100 });
-    await expect(c.insert('r1', { time: 999, tenantId: 't2' })).rejects.toThrow(/UNIQUE/);
+    await expect(c.insert('r1', { time: 999, tenantId: 't2' })).rejects.toMatchObject(
+      constraintError(/UNIQUE/),
+    );
     expect(await c.getById('r1')).toMatchObject({ updatedAtMs: 100 });
   });
 
@@ -504,7 +513,7 @@ describe('StockAdjustmentsDao', () => {
     await settle(db);
     await expect(
       db.stockAdjustmentsDao.insertWetToDryTransfer(transfer({ transferInId: 'taken' })),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toMatchObject(constraintError(/UNIQUE/));
     expect(await db.stockAdjustmentsDao.getById('out')).toBeUndefined();
 
     // A good transfer between two other writes, each waited for so that each is seen.
