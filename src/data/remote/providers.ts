@@ -7,6 +7,7 @@ import { AuthApi } from './auth-api';
 import { AuthEventBus } from './auth-events';
 import { SecureDeviceIdStore, type DeviceIdStore } from './device-id-store';
 import { buildHttpClient } from './http-client';
+import { SyncApi } from './sync-api';
 import { TenantAdminApi } from './tenant-admin-api';
 import { SecureTokenStorage, type TokenStorage } from './token-storage';
 
@@ -91,6 +92,11 @@ export const httpClientProvider = provider(
 export const authApiProvider = provider((ref) => new AuthApi(ref.watch(httpClientProvider)), {
   keepAlive: true,
   name: 'authApiProvider',
+});
+
+export const syncApiProvider = provider((ref) => new SyncApi(ref.watch(httpClientProvider)), {
+  keepAlive: true,
+  name: 'syncApiProvider',
 });
 
 export const tenantAdminApiProvider = provider(
