@@ -15,7 +15,7 @@ const STATEMENT_CACHE_SIZE = 200;
  * executor has already checked to be safe integers, are bound as bigints.
  */
 export async function openNodeSqliteDriver(fileName: string): Promise<SqlDriver> {
-  const db = new Database(fileName);
+  const db = rethrown(() => new Database(fileName));
   db.defaultSafeIntegers(true);
   const cache = new Map<string, Database.Statement>();
 
@@ -34,23 +34,45 @@ export async function openNodeSqliteDriver(fileName: string): Promise<SqlDriver>
 
   return {
     async all(sql, params) {
-      const stmt = statement(sql);
-      const bound = bind(params);
-      if (!stmt.reader) {
-        stmt.run(bound);
-        return [];
-      }
-      return (stmt.all(bound) as Record<string, unknown>[]).map(toRow);
+      return rethrown(() => {
+        const stmt = statement(sql);
+        const bound = bind(params);
+        if (!stmt.reader) {
+          stmt.run(bound);
+          return [];
+        }
+        return (stmt.all(bound) as Record<string, unknown>[]).map(toRow);
+      });
     },
     async run(sql, params) {
-      const { changes } = statement(sql).run(bind(params));
-      return { changes };
+      return rethrown(() => {
+        const { changes } = statement(sql).run(bind(params));
+        return { changes };
+      });
     },
     async close() {
       cache.clear();
       db.close();
     },
   };
+}
+
+/**
+ * The native addon makes its error class once per process, from whichever module context loaded
+ * it first; under a test runner that gives each file its own context, a later file's errors would
+ * not be instances of its own Error. Rethrowing in this module's context keeps `instanceof Error`
+ * true everywhere, with SQLite's message and code kept.
+ */
+function rethrown<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    const local = new Error(typeof message === 'string' ? message : String(error));
+    if (typeof code === 'string') Object.assign(local, { code });
+    throw local;
+  }
 }
 
 function bind(params: readonly SqlValue[]): unknown[] {
