@@ -1,0 +1,52 @@
+import { createContext, useContext, useMemo } from 'react';
+import type { ReactNode } from 'react';
+import type { TextStyle } from 'react-native';
+
+import { useAppTheme } from './theme';
+
+/** The text style that value slots hand to the texts placed in them. */
+export type DefaultText = {
+  readonly style: TextStyle;
+  /** One line, the font scaled down (never up) until the text fits the width. */
+  readonly fitOneLine: boolean;
+};
+
+const DefaultTextContext = createContext<DefaultText | undefined>(undefined);
+
+/** Merges `style` over the default text style in force for everything below it. */
+export function DefaultTextStyle({
+  style,
+  fitOneLine,
+  children,
+}: {
+  style: TextStyle;
+  fitOneLine?: boolean;
+  children: ReactNode;
+}) {
+  const outer = useDefaultTextStyle();
+  const value = useMemo(
+    () => ({
+      style: { ...outer.style, ...style },
+      fitOneLine: fitOneLine ?? outer.fitOneLine,
+    }),
+    [outer, style, fitOneLine],
+  );
+  return <DefaultTextContext.Provider value={value}>{children}</DefaultTextContext.Provider>;
+}
+
+/** The default text style in force here: body text in the on-surface colour unless a slot set one. */
+export function useDefaultTextStyle(): DefaultText {
+  const inner = useContext(DefaultTextContext);
+  const theme = useAppTheme();
+  return useMemo(
+    () =>
+      inner ?? {
+        style: { ...theme.fonts.bodyMedium, color: theme.colors.onSurface },
+        fitOneLine: false,
+      },
+    [inner, theme],
+  );
+}
+
+/** Fixed-width digits, so that a changing figure does not shift sideways. */
+export const tabularFigures: TextStyle = { fontVariant: ['tabular-nums'] };
