@@ -1,0 +1,78 @@
+import { Fragment, createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { StateError } from '../core/format-error';
+
+/** Opens a modal dialog and resolves with what it closed with. */
+export type DialogPresenter = {
+  /**
+   * Shows what `build` returns until it calls `close`; the promise then resolves with the value
+   * given. Should the host go away first, it resolves with `dismissed`.
+   */
+  present<T>(build: (close: (result: T) => void) => ReactNode, dismissed: T): Promise<T>;
+};
+
+type Entry = { readonly id: number; readonly element: ReactNode };
+
+const DialogContext = createContext<DialogPresenter | undefined>(undefined);
+
+/**
+ * The layer that modal dialogs are drawn in, above everything it wraps. The root mounts it once,
+ * inside the theme and the message table and around the navigation, so that a dialog sees every
+ * provider a screen sees.
+ */
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const open = useRef(new Map<number, () => void>());
+  const nextId = useRef(0);
+
+  const presenter = useMemo<DialogPresenter>(
+    () => ({
+      present<T>(build: (close: (result: T) => void) => ReactNode, dismissed: T): Promise<T> {
+        return new Promise<T>((resolve) => {
+          const id = ++nextId.current;
+          const close = (result: T) => {
+            // A second close (a double tap on an action) changes nothing.
+            if (!open.current.delete(id)) return;
+            setEntries((shown) => shown.filter((e) => e.id !== id));
+            resolve(result);
+          };
+          open.current.set(id, () => resolve(dismissed));
+          setEntries((shown) => [...shown, { id, element: build(close) }]);
+        });
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const pending = open.current;
+    return () => {
+      for (const dismiss of pending.values()) dismiss();
+      pending.clear();
+    };
+  }, []);
+
+  return (
+    <DialogContext.Provider value={presenter}>
+      <View style={styles.fill}>
+        {children}
+        {entries.map((e) => (
+          <Fragment key={e.id}>{e.element}</Fragment>
+        ))}
+      </View>
+    </DialogContext.Provider>
+  );
+}
+
+/** The dialog host above this point of the tree. */
+export function useDialogs(): DialogPresenter {
+  const presenter = useContext(DialogContext);
+  if (presenter === undefined) {
+    throw new StateError('No dialog host: mount DialogHost at the root of the app.');
+  }
+  return presenter;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
