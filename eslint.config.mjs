@@ -7,6 +7,8 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import noRawUserText from './eslint-rules/no-raw-user-text.mjs';
+
 // Modules that reach the phone's native side. Only src/platform imports them, so that tests and
 // the browser build can swap each one through the provider container.
 const nativeModules = [
@@ -127,6 +129,13 @@ export default tseslint.config(
       'e2e/**',
     ],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Every text a user sees comes from the message table.
+    files: ['src/features/**/*.tsx', 'src/ui/**/*.tsx', 'src/app/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { zarto: { rules: { 'no-raw-user-text': noRawUserText } } },
+    rules: { 'zarto/no-raw-user-text': 'error' },
   },
   prettier,
 );
