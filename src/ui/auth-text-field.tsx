@@ -1,0 +1,105 @@
+import { StyleSheet, View } from 'react-native';
+import type { KeyboardTypeOptions, TextInputProps } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useL10n } from '../l10n/l10n-provider';
+import type { Validator } from './form-validators';
+import { useFormField } from './form';
+import type { IconSource } from './icon-source';
+import { useAppTheme } from './theme';
+
+/** What the phone may fill a field with. */
+export type AutofillHint =
+  'username' | 'password' | 'email' | 'newUsername' | 'newPassword' | 'oneTimeCode';
+
+const autoCompleteOf = {
+  username: 'username',
+  password: 'password',
+  email: 'email',
+  newUsername: 'username-new',
+  newPassword: 'password-new',
+  oneTimeCode: 'one-time-code',
+} as const satisfies Record<AutofillHint, TextInputProps['autoComplete']>;
+
+export type Capitalisation = 'none' | 'words' | 'characters';
+
+/**
+ * The labelled text field of every form. It shows its validator's message only after the form
+ * was validated (see `Form`); the screen owns the text.
+ */
+export function AuthTextField({
+  value,
+  onChangeText,
+  label,
+  hiddenText = false,
+  keyboardType,
+  capitalisation = 'none',
+  validator,
+  autofillHints,
+  readOnly = false,
+  onTap,
+  leadingIcon,
+  required = false,
+  autocorrect = true,
+  maxLines = 1,
+  minLines,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  label: string;
+  hiddenText?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  capitalisation?: Capitalisation;
+  validator?: Validator;
+  autofillHints?: AutofillHint;
+  readOnly?: boolean;
+  onTap?: () => void;
+  leadingIcon?: IconSource;
+  required?: boolean;
+  autocorrect?: boolean;
+  maxLines?: number;
+  minLines?: number;
+  testID?: string;
+}) {
+  const l10n = useL10n();
+  const { colors, fonts, sizes } = useAppTheme();
+  const message = useFormField(value, validator);
+  const multiline = maxLines > 1 || (minLines !== undefined && minLines > 1);
+  const bodyLarge = {
+    fontFamily: fonts.bodyLarge.fontFamily,
+    fontSize: fonts.bodyLarge.fontSize,
+    fontWeight: fonts.bodyLarge.fontWeight,
+  };
+  return (
+    <View style={styles.field}>
+      <TextInput
+        mode="outlined"
+        label={required ? label + l10n.requiredFieldSuffix : label}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={hiddenText}
+        keyboardType={keyboardType}
+        autoCapitalize={capitalisation === 'none' ? 'none' : capitalisation}
+        autoComplete={autofillHints === undefined ? 'off' : autoCompleteOf[autofillHints]}
+        autoCorrect={autocorrect}
+        editable={!readOnly}
+        onPressIn={onTap}
+        left={leadingIcon !== undefined ? <TextInput.Icon icon={leadingIcon} /> : undefined}
+        multiline={multiline}
+        numberOfLines={multiline ? (minLines ?? maxLines) : undefined}
+        error={message !== null}
+        outlineStyle={{ borderRadius: sizes.cornerRadius }}
+        style={[{ minHeight: sizes.fieldMinHeight }, bodyLarge]}
+        testID={testID}
+      />
+      {message !== null ? (
+        <HelperText type="error" visible style={{ color: colors.error }}>
+          {message}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ field: { alignSelf: 'stretch', marginBottom: 16 } });

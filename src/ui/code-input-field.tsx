@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import type { AutofillHint } from './auth-text-field';
+import { useAppTheme } from './theme';
+
+/** Keeps the digits 0 to 9 of what was typed or pasted, at most `length` of them. */
+export function codeDigitsOf(text: string, length: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, length);
+}
+
+/**
+ * The field of a six-digit code. It owns its text; a `value` from the screen that differs from
+ * the text replaces it (this is how a screen clears the field).
+ */
+export function CodeInputField({
+  value,
+  onChanged,
+  length,
+  label,
+  autofillHints = 'oneTimeCode',
+  autoFocus = false,
+}: {
+  value: string;
+  onChanged: (text: string) => void;
+  length: number;
+  label: string;
+  autofillHints?: AutofillHint;
+  autoFocus?: boolean;
+}) {
+  const { fonts, sizes } = useAppTheme();
+  const [text, setText] = useState(() => codeDigitsOf(value, length));
+  const [lastValue, setLastValue] = useState(value);
+  if (value !== lastValue) {
+    setLastValue(value);
+    if (value !== text) setText(value);
+  }
+  const onChangeText = (typed: string) => {
+    const digits = codeDigitsOf(typed, length);
+    setText(digits);
+    onChanged(digits);
+  };
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={text}
+      onChangeText={onChangeText}
+      keyboardType="number-pad"
+      inputMode="numeric"
+      returnKeyType="done"
+      autoComplete={autofillHints === 'oneTimeCode' ? 'one-time-code' : 'off'}
+      textContentType={autofillHints === 'oneTimeCode' ? 'oneTimeCode' : undefined}
+      autoFocus={autoFocus}
+      outlineStyle={{ borderRadius: sizes.cornerRadius }}
+      style={[
+        styles.field,
+        {
+          minHeight: sizes.fieldMinHeight,
+          fontFamily: fonts.displaySmall.fontFamily,
+          fontSize: fonts.displaySmall.fontSize,
+          fontWeight: fonts.displaySmall.fontWeight,
+          letterSpacing: 8,
+        },
+      ]}
+      testID="code_input_field"
+    />
+  );
+}
+
+const styles = StyleSheet.create({ field: { textAlign: 'center', alignSelf: 'stretch' } });
