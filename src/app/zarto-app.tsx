@@ -1,17 +1,177 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import {
+  CommonActions,
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
 
-/** The root view. Until the session exists it only shows that the app is starting. */
-export function ZartoApp() {
-  return (
-    <PaperProvider theme={MD3LightTheme}>
-      <View style={styles.centre} testID="splash">
-        <ActivityIndicator />
-      </View>
-    </PaperProvider>
-  );
+import type { ProviderContainer } from '../core/container';
+import { useContainer, useListen, useWatch } from '../core/provider-scope';
+import { AuthEvent } from '../data/remote/auth-events';
+import { authEventsProvider } from '../data/remote/providers';
+import {
+  identityOf,
+  sessionControllerProvider,
+  type SessionState,
+} from '../features/auth/public/session-controller';
+import { AuthGate } from '../features/auth/ui/auth-gate';
+import { SignedInShell } from '../features/auth/ui/signed-in-shell';
+import { UpdateRequiredScreen } from '../features/update_required/ui/update-required-screen';
+import { lookupAppLocalizations } from '../l10n/app-localizations';
+import { L10nProvider } from '../l10n/l10n-provider';
+import { DialogHost } from '../ui/dialog-host';
+import { buildAppTheme, type AppTheme } from '../ui/theme';
+import { appLifecycleProvider } from './app-lifecycle';
+import { SplashScreen } from './splash-screen';
+
+/** The pages of the root stack. A phase change replaces the whole stack with its phase's page. */
+export type RootStackParamList = {
+  Splash: undefined;
+  AuthGate: undefined;
+  SignedInShell: undefined;
+  UpdateRequired: undefined;
+};
+
+export type RootNavigationRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+export const AuthPhase = {
+  loading: 'loading',
+  signedOut: 'signedOut',
+  signedIn: 'signedIn',
+} as const;
+export type AuthPhase = (typeof AuthPhase)[keyof typeof AuthPhase];
+
+/** An unreadable stored identity counts as signed out: the welcome screen, nothing reported. */
+export function phaseOf(session: SessionState): AuthPhase {
+  if (session.status === 'loading') return AuthPhase.loading;
+  return identityOf(session) === null ? AuthPhase.signedOut : AuthPhase.signedIn;
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const pageOfPhase = {
+  loading: 'Splash',
+  signedOut: 'AuthGate',
+  signedIn: 'SignedInShell',
+} as const satisfies Record<AuthPhase, keyof RootStackParamList>;
+
+/** Makes `page` the only page of the root stack, whatever the stack held. */
+function replaceRootStack(navigation: RootNavigationRef, page: keyof RootStackParamList): void {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] }));
+}
+
+function isOnlyPage(navigation: RootNavigationRef, page: keyof RootStackParamList): boolean {
+  const routes = navigation.getRootState()?.routes ?? [];
+  return routes.length === 1 && routes[0]?.name === page;
+}
+
+function notifyBackgrounded(_container: ProviderContainer): void {
+  // SYNC ENGINE SEAM: read the notifier of syncEngineControllerProvider and call
+  // notifyAppBackgrounded() without waiting, once the sync engine exists.
+}
+
+function navigationThemeOf(theme: AppTheme): NavigationTheme {
+  return {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
+}
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root view: owns the root stack for the whole run. */
+export function ZartoApp() {
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  return <ZartoRoot navigation={navigation} />;
+}
+
+/** The root view around a given root stack handle; tests hand in theirs. */
+export function ZartoRoot({ navigation }: { navigation: RootNavigationRef }) {
+  const container = useContainer();
+
+  useListen(authEventsProvider, (_previous, next) => {
+    // Only events that arrive as values; a failing event stream is ignored.
+    if (next.status !== 'data') return;
+    if (next.value === AuthEvent.unauthenticated) {
+      container
+        .read(sessionControllerProvider.notifier)
+        .forceSignedOutFromAuthFailure()
+        .catch(() => undefined);
+    } else if (next.value === AuthEvent.upgradeRequired) {
+      // The session is left as it is; a repeated event leaves the one page in place.
+      if (navigation.isReady() && !isOnlyPage(navigation, 'UpdateRequired')) {
+        replaceRootStack(navigation, 'UpdateRequired');
+      }
+    }
+  });
+
+  const session = useWatch(sessionControllerProvider);
+
+  // SYNC ENGINE SEAM: watch syncEngineControllerProvider here and ignore its value, so that the
+  // signed-in user's engine is built, started and dropped with the user, tenant and database.
+
+  useListen(sessionControllerProvider, (previous, next) => {
+    if (previous === undefined) return;
+    const to = phaseOf(next);
+    // A new identity after another, or a failure after signed out, keeps the stack.
+    if (phaseOf(previous) === to) return;
+    // Before the stack exists the phase is shown by onReady instead.
+    if (!navigation.isReady()) return;
+    replaceRootStack(navigation, pageOfPhase[to]);
+  });
+
+  // A restore that ends before the stack is ready would otherwise leave the splash up for good:
+  // the first page follows the session as it stands when the stack becomes ready.
+  const onReady = useCallback(() => {
+    const page = pageOfPhase[phaseOf(container.read(sessionControllerProvider))];
+    if (!isOnlyPage(navigation, page)) replaceRootStack(navigation, page);
+  }, [container, navigation]);
+
+  useEffect(
+    () =>
+      container.read(appLifecycleProvider).subscribe((state) => {
+        if (state === 'background' || state === 'inactive') notifyBackgrounded(container);
+      }),
+    [container],
+  );
+
+  const [theme] = useState(buildAppTheme);
+  const [navigationTheme] = useState(() => navigationThemeOf(theme));
+  const [title] = useState(() => lookupAppLocalizations('en').appTitle);
+
+  return (
+    <L10nProvider>
+      <PaperProvider theme={theme}>
+        <DialogHost>
+          <NavigationContainer
+            ref={navigation}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => title }}
+            onReady={onReady}
+          >
+            <RootStack.Navigator
+              initialRouteName={pageOfPhase[phaseOf(session)]}
+              screenOptions={{ headerShown: false }}
+            >
+              <RootStack.Screen name="Splash" component={SplashScreen} />
+              <RootStack.Screen name="AuthGate" component={AuthGate} />
+              <RootStack.Screen name="SignedInShell" component={SignedInShell} />
+              <RootStack.Screen name="UpdateRequired" component={UpdateRequiredScreen} />
+            </RootStack.Navigator>
+          </NavigationContainer>
+        </DialogHost>
+      </PaperProvider>
+    </L10nProvider>
+  );
+}
