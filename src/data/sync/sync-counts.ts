@@ -1,0 +1,43 @@
+import type { Observable } from 'rxjs';
+
+import type { AppDatabase } from '../local/database';
+import { SyncState } from '../local/enums';
+
+/** The eight synced tables, in push order. */
+const allSyncableTables = [
+  'farmers',
+  'buyers',
+  'purchases',
+  'farmer_ledger',
+  'expenses',
+  'sales',
+  'sale_payments',
+  'stock_adjustments',
+] as const;
+
+function _sumOverTables(state: SyncState): string {
+  return allSyncableTables
+    .map((table) => `(SELECT COUNT(*) FROM ${table} WHERE sync_state = '${state.dbValue}')`)
+    .join(' + ');
+}
+
+function watchCount(db: AppDatabase, state: SyncState): Observable<number> {
+  const query = { sql: `SELECT ${_sumOverTables(state)} AS c`, parameters: [] };
+  return db.watch(allSyncableTables, async (session) => {
+    const row = await session.get(query);
+    return (row?.c as number | undefined) ?? 0;
+  });
+}
+
+/**
+ * Rows waiting to go up, over every tenant of the database (deleted rows too): now, and again
+ * after every change to any of the eight tables.
+ */
+export function watchPendingCount(db: AppDatabase): Observable<number> {
+  return watchCount(db, SyncState.pending);
+}
+
+/** Rows the server refused, counted like the pending ones. */
+export function watchNeedsAttentionCount(db: AppDatabase): Observable<number> {
+  return watchCount(db, SyncState.failed);
+}
