@@ -1,9 +1,10 @@
 // Shared by the sync tests and the bench: wire rows as the server sends them, built from the
 // tables' descriptions, and JSON as the strict reader decodes it.
 import type { SchemaTable } from '../local/dao-context';
-import type { AnyTable } from '../local/table-meta';
+import { SyncState } from '../local/enums';
+import type { AnyTable, CompanionOf } from '../local/table-meta';
 import { parseJson, type JsonObject } from '../remote/strict-json';
-import { wireColumns } from './wire-rows';
+import { fromWire, wireColumns } from './wire-rows';
 
 export type PlainWireRow = Record<string, string | number | boolean | null>;
 
@@ -35,4 +36,15 @@ export function serverRow(
   }
   row['server_seq'] = 1;
   return { ...row, ...values };
+}
+
+/** A pulled row as the phone holds it once changed again: every column, in the given state. */
+export function storedHolder<T extends SchemaTable>(
+  table: T,
+  row: PlainWireRow,
+  state: SyncState = SyncState.pending,
+): CompanionOf<T> {
+  const holder = fromWire(table, decoded(row));
+  const values = Object.fromEntries(holder.presentFields.map((f) => [f, holder.get(f)]));
+  return table.companion({ ...values, syncState: state }) as CompanionOf<T>;
 }

@@ -16,9 +16,8 @@ import { SalePaymentsTable } from '../local/tables/sale-payments';
 import { SalesTable } from '../local/tables/sales';
 import { StockAdjustmentsTable } from '../local/tables/stock-adjustments';
 import { parseJson, type JsonObject } from '../remote/strict-json';
-import { decoded, serverRow, type PlainWireRow } from './sync-test-support';
+import { decoded, serverRow, storedHolder, type PlainWireRow } from './sync-test-support';
 import { adapterForTable, syncTableAdapters } from './table-sync-adapters';
-import { fromWire } from './wire-rows';
 
 let test: TestDatabase;
 let db: AppDatabase;
@@ -92,12 +91,7 @@ async function storeRow(
   row: PlainWireRow,
   state: SyncState = SyncState.pending,
 ) {
-  const holder = fromWire(table, decoded(row));
-  await db.insertOrUpdate(table, table.companion({ ...valuesOf(holder), syncState: state }));
-}
-
-function valuesOf(holder: { presentFields: readonly string[]; get(f: string): unknown }) {
-  return Object.fromEntries(holder.presentFields.map((f) => [f, holder.get(f)]));
+  await db.insertOrUpdate(table, storedHolder(table, row, state));
 }
 
 async function stored(table: SchemaTable, id: string) {
@@ -152,14 +146,8 @@ describe('wire rows going up', () => {
   it('collects the 500 oldest of 600 pending purchases by creation time', async () => {
     await db.transaction(async (tx) => {
       for (let i = 0; i < 600; i++) {
-        const holder = fromWire(
-          PurchasesTable,
-          decoded(serverRow(PurchasesTable, `p${i}`, { created_at: 5000 - i })),
-        );
-        await tx.insertOrUpdate(
-          PurchasesTable,
-          PurchasesTable.companion({ ...valuesOf(holder), syncState: SyncState.pending }),
-        );
+        const row = serverRow(PurchasesTable, `p${i}`, { created_at: 5000 - i });
+        await tx.insertOrUpdate(PurchasesTable, storedHolder(PurchasesTable, row));
       }
     });
     const changes = await adapterForTable('purchases')!.collectPending(db, 500);
