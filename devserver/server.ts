@@ -5,7 +5,10 @@ import { createTenantWithOwner, registerAuthRoutes } from './auth-routes';
 import type { DirectorySource, OutboxMail, ServerContext, ServerSettings } from './context';
 import { openDb, type Db } from './db';
 import { ApiError, Router, invalidInput, type Answer } from './http-kit';
+import { RawJson } from './raw-json';
 import { hashPassword } from './secrets';
+import { SyncStandIn, handleSyncControl, registerSyncRoutes } from './sync-routes';
+import { SyncStore } from './sync-store';
 import { registerUserRoutes } from './user-routes';
 
 export type SeedOwner = {
@@ -30,8 +33,10 @@ export type DevServerOptions = {
   readonly seedOwner?: SeedOwner;
   /** The server's console; the default is the process's. */
   readonly log?: (line: string) => void;
-  /** Supplies a joining worker's directory; without it the directory is empty. */
+  /** Supplies a joining worker's directory; without it the sync store's directory. */
   readonly directoryFor?: DirectorySource;
+  /** The largest sync page the server gives (500 unless a test wants smaller pages). */
+  readonly syncPageLimit?: number;
 };
 
 /**
@@ -86,6 +91,8 @@ export type DevServer = {
   /** Moves the server's clock forward: tokens, codes and access expire as if time had passed. */
   advanceClock(ms: number): void;
   now(): number;
+  /** The synced rows: changes made as if by another phone or the owner, reads, answer faults. */
+  readonly sync: SyncStandIn;
 };
 
 const defaultSettings: ServerSettings = {
@@ -114,20 +121,24 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const requestLog: LoggedRequest[] = [];
   const outbox: OutboxMail[] = [];
 
+  const sync = new SyncStandIn(
+    new SyncStore(db, () => Date.now() + clockOffset),
+    options.syncPageLimit,
+  );
   const ctx: ServerContext = {
     db,
     settings,
     now: () => Date.now() + clockOffset,
     log,
     sendMail: (mail) => outbox.push({ ...mail, sentAt: Date.now() + clockOffset }),
-    directoryFor:
-      options.directoryFor ?? (() => ({ farmers: [], balances: [], remaps: [], as_of_seq: 0 })),
+    directoryFor: options.directoryFor ?? ((tenantId) => sync.store.directory(tenantId)),
   };
   // Each group of endpoints lives in a file of its own and registers here with the shared
   // context; the sync endpoints join the same way (and supply `directoryFor`).
   const router = new Router();
   registerAuthRoutes(router, ctx);
   registerUserRoutes(router, ctx);
+  registerSyncRoutes(router, ctx, sync);
 
   if (options.seedOwner) await seed(ctx, options.seedOwner);
 
@@ -192,7 +203,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const raw = await readBody(req);
 
     if (path.startsWith('/__test/')) {
-      write(res, options.testControls ? control.handle(method, path, raw) : notFoundAnswer());
+      write(
+        res,
+        options.testControls
+          ? (handleSyncControl(sync, method, path, raw) ?? control.handle(method, path, raw))
+          : notFoundAnswer(),
+      );
       return;
     }
     const header = (name: string) => {
@@ -288,6 +304,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     release,
     advanceClock: (ms) => (clockOffset += ms),
     now: ctx.now,
+    sync,
     async close() {
       if (closed) return;
       closed = true;
@@ -364,6 +381,11 @@ function faultAnswer(fault: Fault): Answer {
 
 function write(res: ServerResponse, answer: Answer): void {
   for (const [name, value] of Object.entries(answer.headers ?? {})) res.setHeader(name, value);
+  if (answer.body instanceof RawJson) {
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.writeHead(answer.status).end(answer.body.text);
+    return;
+  }
   const body = answer.body as Record<symbol, unknown> | undefined;
   if (body !== undefined && typeof body === 'object' && rawBodyMarker in body) {
     const text = String(body[rawBodyMarker]);
