@@ -18,6 +18,8 @@ import {
   tokenStorageProvider,
 } from '../data/remote/providers';
 import { buildHttpClient } from '../data/remote/http-client';
+import type { SyncEngine } from '../data/sync/sync-engine';
+import { SyncEngineController, syncEngineControllerProvider } from '../data/sync/providers';
 import { sessionIdentityKey } from '../features/auth/data/session-store';
 import { identityOf, sessionControllerProvider } from '../features/auth/public/session-controller';
 import { SessionIdentity } from '../features/auth/public/session-identity';
@@ -26,7 +28,9 @@ import {
   ownerIdentityJson,
   secureStoreOverride,
 } from '../features/auth/public/session-testing';
+import type { AppLifecycleState } from '../platform/app-lifecycle';
 import { nodeDatabasePlatform } from '../platform/database-platform-node';
+import { appLifecycleProvider } from './app-lifecycle';
 import { ZartoRoot, type RootStackParamList } from './zarto-app';
 
 type Rig = {
@@ -35,6 +39,11 @@ type Rig = {
   readonly navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
   /** Every request that reached the HTTP client's transport. */
   readonly requests: string[];
+  /** What the root asked of the sync engine's controller. */
+  readonly sync: string[];
+  /** Reports a change of the app's state, as the platform would. */
+  lifecycle(state: AppLifecycleState): void;
+  readonly lifecycleListeners: Set<(state: AppLifecycleState) => void>;
   /** Lets the stored identity be read. */
   release(): void;
   pages(): string[];
@@ -57,8 +66,28 @@ async function rig(stored?: string): Promise<Rig> {
     requests.push(`${config.method} ${config.url}`);
     throw new Error('no server in this test');
   };
+  // The engine itself syncs on start; these tests are about the root, which only keeps it in
+  // being and reports the background.
+  const sync: string[] = [];
+  class RecordingSyncController extends SyncEngineController {
+    override async build(): Promise<SyncEngine | null> {
+      sync.push('built');
+      return null;
+    }
+    override async notifyAppBackgrounded(): Promise<void> {
+      sync.push('backgrounded');
+    }
+  }
+  const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   const container = new ProviderContainer({
     overrides: [
+      syncEngineControllerProvider.overrideWith(() => new RecordingSyncController()),
+      appLifecycleProvider.overrideWithValue({
+        subscribe(listener) {
+          lifecycleListeners.add(listener);
+          return () => lifecycleListeners.delete(listener);
+        },
+      }),
       secureStoreOverride(store),
       appBuildNumberProvider.overrideWithValue(57),
       databasePlatformProvider.overrideWithValue(nodeDatabasePlatform(tempFolder())),
@@ -81,6 +110,9 @@ async function rig(stored?: string): Promise<Rig> {
     store,
     navigation,
     requests,
+    sync,
+    lifecycle: (state) => lifecycleListeners.forEach((l) => l(state)),
+    lifecycleListeners,
     release,
     pages: () => navigation.getRootState()?.routes.map((r) => r.name) ?? [],
   };
@@ -209,4 +241,21 @@ describe('authentication events', () => {
     await emit(r, 'unauthenticated');
     await waitFor(() => expect(r.pages()).toEqual(['AuthGate']));
   });
+});
+
+test('the root keeps the sync engine in being and reports each going to the background', async () => {
+  const r = await rig();
+  const { unmount } = await render(
+    <ProviderScope container={r.container}>
+      <ZartoRoot navigation={r.navigation} />
+    </ProviderScope>,
+  );
+  await act(async () => r.release());
+  expect(r.sync).toEqual(['built']);
+
+  for (const state of ['background', 'active', 'inactive'] as const) r.lifecycle(state);
+  expect(r.sync).toEqual(['built', 'backgrounded', 'backgrounded']);
+
+  await unmount();
+  expect(r.lifecycleListeners.size).toBe(0);
 });

@@ -14,6 +14,7 @@ import type { ProviderContainer } from '../core/container';
 import { useContainer, useListen, useWatch } from '../core/provider-scope';
 import { AuthEvent } from '../data/remote/auth-events';
 import { authEventsProvider } from '../data/remote/providers';
+import { syncEngineControllerProvider } from '../data/sync/providers';
 import {
   identityOf,
   sessionControllerProvider,
@@ -68,10 +69,12 @@ function isOnlyPage(navigation: RootNavigationRef, page: keyof RootStackParamLis
   return routes.length === 1 && routes[0]?.name === page;
 }
 
-function notifyBackgrounded(_container: ProviderContainer): void {
-  // SYNC ENGINE SEAM: read the notifier of syncEngineControllerProvider and call
-  // notifyAppBackgrounded() without waiting, once the sync engine exists.
+/** Not awaited: the engine waits for itself and syncs only with rows pending; it never fails. */
+function notifyBackgrounded(container: ProviderContainer): void {
+  void container.read(syncEngineControllerProvider.notifier).notifyAppBackgrounded();
 }
+
+const ignore = (): void => undefined;
 
 function navigationThemeOf(theme: AppTheme): NavigationTheme {
   return {
@@ -118,8 +121,10 @@ export function ZartoRoot({ navigation }: { navigation: RootNavigationRef }) {
 
   const session = useWatch(sessionControllerProvider);
 
-  // SYNC ENGINE SEAM: watch syncEngineControllerProvider here and ignore its value, so that the
-  // signed-in user's engine is built, started and dropped with the user, tenant and database.
+  // Keeps the signed-in user's engine in being: built and started once a user, a tenant and a
+  // database exist, rebuilt or dropped when one changes. Its value is not shown, so a change of
+  // it does not lay the root out again.
+  useListen(syncEngineControllerProvider, ignore);
 
   useListen(sessionControllerProvider, (previous, next) => {
     if (previous === undefined) return;
