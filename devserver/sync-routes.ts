@@ -62,13 +62,13 @@ export class SyncStandIn {
     this.faults.splice(0);
   }
 
-  /** The answer as it goes out: changed by the first fault that matches it, if any. */
-  deliver(endpoint: 'sync' | 'directory', answer: JsonRecord): JsonRecord | RawJson {
+  /** The answer's text as it goes out: changed by the first fault that matches it, if any. */
+  deliver(endpoint: 'sync' | 'directory', answer: JsonRecord): RawJson {
     const index = this.faults.findIndex(
       (f) => (f.fault.endpoint ?? 'sync') === endpoint && matches(endpoint, f.fault, answer),
     );
     const found = this.faults[index];
-    if (found === undefined) return answer;
+    if (found === undefined) return new RawJson(stringifyWithRaw(answer));
     found.left--;
     if (found.left <= 0) this.faults.splice(index, 1);
     return new RawJson(stringifyWithRaw(applyFault(endpoint, found.fault, answer)));
@@ -277,7 +277,13 @@ function targetRows(endpoint: 'sync' | 'directory', table: string, answer: JsonR
     return table === 'farmers' ? (answer['farmers'] as unknown[]) : undefined;
   const page = answer['pull'];
   if (!isRecord(page)) return undefined;
-  return (page['rows'] as Record<string, unknown[] | undefined>)[table];
+  return rowList((page['rows'] as Record<string, unknown>)[table]);
+}
+
+/** A page's rows of one table, which the store hands over as JSON text. */
+function rowList(value: unknown): unknown[] | undefined {
+  if (value instanceof RawJson) return JSON.parse(value.text) as unknown[];
+  return Array.isArray(value) ? value : undefined;
 }
 
 /** The answer with the fault's values in place; the store's objects are left as they are. */
@@ -295,18 +301,28 @@ function applyFault(endpoint: 'sync' | 'directory', fault: SyncAnswerFault, answ
       out['farmers'] = patch(out['farmers'] as unknown[]);
     } else {
       const page = out['pull'] as JsonRecord;
-      const rows = page['rows'] as Record<string, unknown[]>;
-      out['pull'] = { ...page, rows: { ...rows, [row.table]: patch(rows[row.table] ?? []) } };
+      const rows = page['rows'] as Record<string, unknown>;
+      out['pull'] = {
+        ...page,
+        rows: { ...rows, [row.table]: patch(rowList(rows[row.table]) ?? []) },
+      };
     }
   }
   return out;
 }
 
-/** JSON text in which `{"$raw": text}` stands for that text and `{"$omit": true}` for no key. */
+/**
+ * JSON text in which a `RawJson` or `{"$raw": text}` stands for its text exactly and
+ * `{"$omit": true}` for no key at all.
+ */
 function stringifyWithRaw(value: unknown): string {
   const marker = `raw-${randomUUID()}-`;
   const raws: string[] = [];
   const text = JSON.stringify(value, (_key, v: unknown) => {
+    if (v instanceof RawJson) {
+      raws.push(v.text);
+      return `${marker}${raws.length - 1}`;
+    }
     if (isRecord(v) && v['$omit'] === true) return undefined;
     if (isRecord(v) && typeof v['$raw'] === 'string') {
       raws.push(v['$raw']);

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from './db';
 import { conflict, invalidInput, notFound } from './http-kit';
+import { RawJson } from './raw-json';
 import {
   columnIndex,
   readWireRow,
@@ -31,7 +32,8 @@ export type PushOutcome = {
 
 /** One page of a tenant's changes, keys in the order of the answer. */
 export type SyncPage = {
-  readonly rows: Record<string, StoredRow[]>;
+  /** Each table's rows as the JSON text of an array: a first pull reads many thousands. */
+  readonly rows: Record<string, RawJson>;
   readonly balances: BalanceSnapshot[];
   readonly remaps: Remap[];
   readonly next_seq: number;
@@ -58,7 +60,7 @@ type TableStatements = {
   readonly get: Statement<[string], StoredRow>;
   readonly upsert: Statement<SyncValue[]>;
   readonly resequence: Statement<[number, string]>;
-  readonly since: Statement<[string, number, number], StoredRow>;
+  readonly since: Statement<[string, number, number], PageRow>;
   readonly all: Statement<[string], StoredRow>;
 };
 
@@ -131,8 +133,12 @@ export class SyncStore {
              ON CONFLICT (id) DO UPDATE SET ${updates}, server_seq = excluded.server_seq`,
         ),
         resequence: db.prepare(`UPDATE ${table.name} SET server_seq = ? WHERE id = ?`),
+        // SQLite writes the wire rows itself: building and serialising row objects here took
+        // most of a page's time.
         since: db.prepare(
-          `SELECT * FROM ${table.name} WHERE tenant_id = ? AND server_seq > ?
+          `SELECT server_seq AS seq, ${touchColumn(table)} AS farmer,
+               json_object(${[...names, 'server_seq'].map((n) => `'${n}', ${n}`).join(', ')}) AS json
+             FROM ${table.name} WHERE tenant_id = ? AND server_seq > ?
              ORDER BY server_seq LIMIT ?`,
         ),
         all: db.prepare(`SELECT * FROM ${table.name} WHERE tenant_id = ? ORDER BY server_seq`),
@@ -287,10 +293,10 @@ export class SyncStore {
 
   /** The rows of the tenant changed after `since`, at most `limit`, with their remaps and balances. */
   page(tenantId: string, since: number, limit: number): SyncPage {
-    const found: { seq: number; table: string; row: StoredRow }[] = [];
+    const found: (PageRow & { table: string })[] = [];
     for (const table of syncTables) {
       for (const row of this.statementsOf(table).since.all(tenantId, since, limit + 1)) {
-        found.push({ seq: row['server_seq'] as number, table: table.name, row });
+        found.push({ ...row, table: table.name });
       }
     }
     found.sort((a, b) => a.seq - b.seq);
@@ -299,16 +305,13 @@ export class SyncStore {
     const current = this.seq(tenantId);
     const nextSeq = hasMore ? (taken[taken.length - 1]?.seq ?? since) : current;
 
-    const rows: Record<string, StoredRow[]> = {};
+    const rows: Record<string, RawJson> = {};
     const touched = new Set<string>();
     for (const table of syncTables) {
-      const ofTable = taken.filter((f) => f.table === table.name).map((f) => f.row);
+      const ofTable = taken.filter((f) => f.table === table.name);
       if (ofTable.length === 0) continue;
-      rows[table.name] = ofTable;
-      for (const row of ofTable) {
-        const farmer = table.name === 'farmers' ? row['id'] : row['farmer_id'];
-        if (typeof farmer === 'string') touched.add(farmer);
-      }
+      rows[table.name] = new RawJson(`[${ofTable.map((f) => f.json).join(',')}]`);
+      for (const row of ofTable) if (row.farmer !== null) touched.add(row.farmer);
     }
     const remaps = this.remapsBetween.all(tenantId, since, nextSeq);
     for (const remap of remaps) if (remap.table === 'farmers') touched.add(remap.to);
@@ -501,6 +504,14 @@ export class SyncStore {
 }
 
 type BalanceRow = { farmer_id: string; balance_cents: number };
+type PageRow = { seq: number; farmer: string | null; json: string };
+
+/** The farmer whose balance a row of the table bears on. */
+function touchColumn(table: SyncTable): string {
+  if (table.name === 'farmers') return 'id';
+  if (table.name === 'purchases' || table.name === 'farmer_ledger') return 'farmer_id';
+  return 'NULL';
+}
 
 /**
  * What one record adds to its farmer's balance: a live purchase its amount less the cash paid,
