@@ -302,8 +302,11 @@ export class SyncEngine {
     const delay = Math.max(_backoffDuration(this.retryAttempt), minDelayMs);
     this.retryAttempt += 1;
     const signal = this.lifetime.signal;
+    // Called while the failed cycle still holds the slot: the retry must not join that cycle.
+    const failing = this.inFlight;
     const run = async (): Promise<void> => {
       await this.wait(delay, signal);
+      if (failing !== null && this.inFlight === failing) await failing.catch(ignore);
       // A rate limit that arrived during the wait pushes the retry further out.
       for (;;) {
         const left = this.retryNotBeforeMs - this.deps.clock.nowMs();

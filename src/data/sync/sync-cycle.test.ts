@@ -1,0 +1,316 @@
+import { randomUUID } from 'node:crypto';
+
+import { firstValueFrom } from 'rxjs';
+
+import { systemClock } from '../../core/clock';
+import { FormatError } from '../../core/format-error';
+import type { SyncStatus } from '../../core/sync-status';
+import { FarmerLedgerTable } from '../local/tables/farmer-ledger';
+import { FarmersTable } from '../local/tables/farmers';
+import { PurchasesTable } from '../local/tables/purchases';
+import { SalesTable } from '../local/tables/sales';
+import { ApiException } from '../remote/api-exception';
+import { RestWorkerDirectoryRefresher } from '../reference/worker-directory-refresher';
+import { combineSyncStatus } from './combine-sync-status';
+import { watchNeedsAttentionCount, watchPendingCount } from './sync-counts';
+import { IdRemapApplier, PullEngine, PushEngine, SyncCycle } from './sync-cycle';
+import type { SyncMetaStore } from './sync-meta-store';
+import { startSyncRig, type SyncRig } from './sync-rig';
+import { serverRow } from './sync-test-support';
+
+let rig: SyncRig;
+afterEach(() => rig.close());
+
+const until = async (what: () => Promise<boolean> | boolean, ms = 5000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (!(await what())) {
+    if (Date.now() > end) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+};
+
+const lastBody = (rig: SyncRig) => {
+  const requests = rig.h.server.requests().filter((r) => r.path === '/v1/sync');
+  return JSON.parse(requests[requests.length - 1]!.body) as Record<string, unknown>;
+};
+
+/** Every row pending before a case is on the server or still pending after it. */
+async function expectNothingLost(rig: SyncRig, before: Record<string, string[]>) {
+  const pending = await rig.pendingIds();
+  const server = rig.serverRows();
+  for (const [table, ids] of Object.entries(before)) {
+    for (const id of ids) {
+      const there = (server[table] ?? []).some((r) => r['id'] === id);
+      const remapped = rig.h.server.sync.store.remaps(rig.tenantId).some((r) => r.from === id);
+      expect({ table, id, kept: there || remapped || (pending[table] ?? []).includes(id) }).toEqual(
+        { table, id, kept: true },
+      );
+    }
+  }
+}
+
+describe('one pass', () => {
+  it('sends nothing with nothing to push and no pull; asks from 0 without a cursor', async () => {
+    rig = await startSyncRig();
+    expect(await rig.pass({ pull: false })).toEqual({ hasMore: false, sentRequest: false });
+    expect(rig.takeSyncRequests()).toBe(0);
+    await rig.pass();
+    expect(lastBody(rig)).toMatchObject({ changes: {}, since: 0, limit: 500 });
+    await rig.writeOnPhone(PurchasesTable, 'p1');
+    await rig.pass({ pull: false });
+    expect(Object.keys(lastBody(rig))).toEqual(['device_id', 'batch_id', 'changes']);
+  });
+
+  it('marks accepted rows of each table synced and a refused one failed with the reason', async () => {
+    rig = await startSyncRig();
+    await rig.writeOnPhone(FarmersTable, 'f1');
+    await rig.writeOnPhone(PurchasesTable, 'p1', { farmer_id: 'f1' });
+    await rig.writeOnPhone(PurchasesTable, 'p2', { tenant_id: 'another-tenant' });
+    await rig.pass({ pull: false });
+    expect(await rig.phoneRow(FarmersTable, 'f1')).toMatchObject({ sync_state: 'synced' });
+    expect(await rig.phoneRow(PurchasesTable, 'p1')).toMatchObject({ sync_state: 'synced' });
+    expect(await rig.phoneRow(PurchasesTable, 'p2')).toMatchObject({
+      sync_state: 'failed',
+      last_error: 'This row belongs to another business',
+    });
+  });
+
+  it('stores each row once when an answer is lost after the server committed', async () => {
+    rig = await startSyncRig();
+    await rig.writeOnPhone(FarmersTable, 'f1');
+    await rig.writeOnPhone(PurchasesTable, 'p1', { farmer_id: 'f1' });
+    const before = await rig.pendingIds();
+    rig.h.server.addFault({ path: '/v1/sync', drop: true });
+    const lost = await rig.pass().catch((e: unknown) => e);
+    expect(lost).toBeInstanceOf(ApiException);
+    expect((lost as ApiException).failure.kind).toBe('NetworkFailure');
+    expect(await rig.pendingIds()).toEqual(before);
+    expect(rig.serverRows()['purchases']).toHaveLength(1);
+
+    await rig.syncAll();
+    const batches = rig.h.server
+      .requests()
+      .filter((r) => r.path === '/v1/sync')
+      .map((r) => (JSON.parse(r.body) as { batch_id: string }).batch_id);
+    expect(new Set(batches).size).toBe(2);
+    expect(await rig.pendingIds()).toEqual({});
+    expect(rig.serverRows()['purchases']).toHaveLength(1);
+    expect(await rig.phoneRows()).toEqual(rig.serverRows());
+  });
+
+  it('applies a page again with the same result when the app died before its cursor', async () => {
+    rig = await startSyncRig();
+    rig.writeOnServer(FarmersTable, 'f1');
+    rig.writeOnServer(PurchasesTable, 'p1', { farmer_id: 'f1', amount_cents: 9000 });
+    rig.writeOnServer(FarmerLedgerTable, 'l1', { farmer_id: 'f1', kind: 'advance' });
+    const dying: SyncMetaStore = {
+      readLastPulledSeq: (u) => rig.metaStore.readLastPulledSeq(u),
+      readLastSyncedAtMs: (u) => rig.metaStore.readLastSyncedAtMs(u),
+      writeLastSyncedAtMs: (u, v) => rig.metaStore.writeLastSyncedAtMs(u, v),
+      writeLastPulledSeq: async () => {
+        throw new Error('killed');
+      },
+    };
+    const remaps = new IdRemapApplier(systemClock);
+    const cycle = new SyncCycle(rig.api, new PushEngine(remaps), new PullEngine(dying, remaps), {
+      v4: () => randomUUID(),
+    });
+    const args = { db: rig.db, deviceId: 'd', push: true, pull: true, tenantId: rig.tenantId };
+    await expect(cycle.runOnce({ ...args, userId: rig.userId })).rejects.toThrow('killed');
+    const snapshots = () =>
+      rig.db.session.all({ sql: 'SELECT * FROM farmer_balance_snapshots', parameters: [] });
+    const afterCrash = { rows: await rig.phoneRows(), snapshots: await snapshots() };
+    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBeNull();
+    expect(afterCrash.snapshots).toEqual([
+      expect.objectContaining({ farmer_id: 'f1', balance_cents: 9000 - 1000 - 1000 }),
+    ]);
+
+    await rig.syncAll();
+    expect({ rows: await rig.phoneRows(), snapshots: await snapshots() }).toEqual(afterCrash);
+    expect(await rig.phoneRows()).toEqual(rig.serverRows());
+    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(3);
+  });
+
+  it('follows a farmer remap of the push answer, and again of the page', async () => {
+    rig = await startSyncRig();
+    rig.writeOnServer(FarmersTable, 'f-server', { house_no: '12', gn_division: 'North' });
+    await rig.writeOnPhone(FarmersTable, 'f-phone', { house_no: '12', gn_division: 'North' });
+    await rig.writeOnPhone(PurchasesTable, 'p1', { farmer_id: 'f-phone' });
+    await rig.writeOnPhone(FarmerLedgerTable, 'l1', { farmer_id: 'f-phone' });
+    const before = await rig.pendingIds();
+    const sync = jest.spyOn(rig.api, 'sync');
+    await rig.syncAll();
+
+    const answer = await sync.mock.results[0]!.value;
+    const remap = { table: 'farmers', fromId: 'f-phone', toId: 'f-server' };
+    expect(answer.remaps).toEqual([remap]);
+    expect(answer.pull.remaps).toEqual([remap]);
+    expect(await rig.phoneRow(FarmersTable, 'f-phone')).toBeUndefined();
+    expect(await rig.phoneRow(PurchasesTable, 'p1')).toMatchObject({ farmer_id: 'f-server' });
+    expect(await rig.phoneRow(FarmerLedgerTable, 'l1')).toMatchObject({ farmer_id: 'f-server' });
+    expect(await rig.db.idRemapsDao.resolve('f-phone', rig.tenantId)).toBe('f-server');
+    expect(await rig.phoneRows()).toEqual(rig.serverRows());
+    await expectNothingLost(rig, before);
+  });
+
+  it('applies a remap that comes only with a page before the page rows that collide', async () => {
+    rig = await startSyncRig();
+    rig.writeOnServer(FarmersTable, 'f-server', { house_no: '12', gn_division: 'North' });
+    await rig.writeOnPhone(FarmersTable, 'f-phone', { house_no: '12', gn_division: 'North' });
+    await rig.writeOnPhone(PurchasesTable, 'p1', { farmer_id: 'f-phone' });
+    // The push reached the server, which remapped the farmer; its answer never came back.
+    rig.h.server.addFault({ path: '/v1/sync', drop: true });
+    await expect(rig.pass({ pull: false })).rejects.toBeInstanceOf(ApiException);
+
+    await rig.pass({ push: false });
+    expect(await rig.phoneRow(FarmersTable, 'f-phone')).toBeUndefined();
+    expect(await rig.phoneRow(FarmersTable, 'f-server')).toMatchObject({ sync_state: 'synced' });
+    expect(await rig.phoneRow(PurchasesTable, 'p1')).toMatchObject({
+      farmer_id: 'f-server',
+      sync_state: 'synced',
+    });
+    await rig.syncAll();
+    expect(await rig.pendingIds()).toEqual({});
+    expect(await rig.phoneRows()).toEqual(rig.serverRows());
+  });
+
+  it('keeps a row voided while its push was out pending, and sends the void next', async () => {
+    rig = await startSyncRig();
+    await rig.writeOnPhone(PurchasesTable, 'p1');
+    rig.h.server.addFault({ path: '/v1/sync', hold: true });
+    const pass = rig.pass();
+    await until(() => rig.h.server.requests().some((r) => r.path === '/v1/sync'));
+    await rig.db.purchasesDao.voidPurchase('p1', {
+      voidedAt: 5000,
+      updatedAtMs: 5000,
+      voidReason: 'Wrong weight',
+      voidedBy: 'u1',
+    });
+    rig.h.server.release();
+    await pass;
+    expect(await rig.phoneRow(PurchasesTable, 'p1')).toMatchObject({
+      sync_state: 'pending',
+      voided_at: 5000,
+    });
+    await rig.syncAll();
+    expect(rig.serverRows()['purchases']).toEqual([
+      expect.objectContaining({ id: 'p1', voided_at: 5000, void_reason: 'Wrong weight' }),
+    ]);
+    expect(await rig.pendingIds()).toEqual({});
+  });
+
+  it('never lets an older directory undo the balance of a newer page', async () => {
+    rig = await startSyncRig();
+    rig.writeOnServer(FarmersTable, 'f1');
+    const older = await rig.api.directory();
+    rig.writeOnServer(PurchasesTable, 'p1', { farmer_id: 'f1', amount_cents: 5000 });
+    await rig.syncAll();
+    const refresher = new RestWorkerDirectoryRefresher(
+      rig.api,
+      systemClock,
+      new IdRemapApplier(systemClock),
+    );
+    await refresher.apply(rig.db, older, rig.tenantId);
+    expect(
+      await rig.db.session.get({ sql: 'SELECT * FROM farmer_balance_snapshots', parameters: [] }),
+    ).toMatchObject({ farmer_id: 'f1', balance_cents: 4000, as_of_seq: 2 });
+  });
+});
+
+describe('the engine over HTTP', () => {
+  it('pulls a first sync of several pages in cycles of 20 requests', async () => {
+    rig = await startSyncRig({ syncPageLimit: 10 });
+    const rows = Array.from({ length: 255 }, (_, i) =>
+      serverRow(PurchasesTable, `p${String(i).padStart(3, '0')}`, { tenant_id: rig.tenantId }),
+    );
+    rig.h.server.sync.store.seed(rig.tenantId, { purchases: rows });
+    const { engine } = rig.engine();
+    await engine.start();
+    await engine.syncNow({ force: true });
+    expect(rig.takeSyncRequests()).toBe(20);
+    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(200);
+    expect((await rig.phoneRows())['purchases']).toHaveLength(200);
+
+    await engine.syncNow({ force: true });
+    expect(rig.takeSyncRequests()).toBe(6);
+    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(255);
+    expect(await rig.phoneRows()).toEqual(rig.serverRows());
+  });
+
+  it('goes offline on a timeout, retries after a 500 and a timeout, and loses nothing', async () => {
+    rig = await startSyncRig({ syncPageLimit: 10, timeoutMs: 300 });
+    rig.h.server.sync.store.seed(rig.tenantId, {
+      sales: Array.from({ length: 45 }, (_, i) =>
+        serverRow(SalesTable, `s${String(i).padStart(2, '0')}`, { tenant_id: rig.tenantId }),
+      ),
+    });
+    await rig.writeOnPhone(PurchasesTable, 'p-local');
+    const before = await rig.pendingIds();
+    // The third request of the first cycle fails with 500, the second of the retry times out.
+    let sent = 0;
+    rig.h.client.interceptors.request.use((config) => {
+      sent += 1;
+      if (sent === 3)
+        rig.h.server.addFault({ path: '/v1/sync', status: 500, code: 'server_error' });
+      if (sent === 5) rig.h.server.addFault({ path: '/v1/sync', delayMs: 1000 });
+      return config;
+    });
+    const waits: number[] = [];
+    const { engine, states } = rig.engine({ wait: async (ms) => void waits.push(ms) });
+    await engine.start();
+    await until(async () => engine.currentState.lastSyncedAtMs !== null);
+    expect(waits).toEqual([10_000, 20_000]);
+    expect(states.some((s) => !s.online)).toBe(true);
+    expect(engine.currentState.online).toBe(true);
+    expect(await rig.pendingIds()).toEqual({});
+    expect(await rig.phoneRows()).toEqual(rig.serverRows());
+    await expectNothingLost(rig, before);
+  });
+
+  it('keeps the cursor on a malformed page and an unknown enumeration, says so, and retries', async () => {
+    rig = await startSyncRig();
+    for (const id of ['s1', 's2', 's3']) rig.writeOnServer(SalesTable, id);
+    rig.h.server.sync.addAnswerFault({ page: { next_seq: { $raw: '12.0' } } });
+    let proceed: (() => void) | undefined;
+    const waits: number[] = [];
+    const { engine } = rig.engine({
+      wait: (ms) => {
+        waits.push(ms);
+        return new Promise<void>((resolve) => (proceed = resolve));
+      },
+    });
+    const statuses: SyncStatus[] = [];
+    combineSyncStatus(
+      engine.stateStream,
+      engine.currentState,
+      watchNeedsAttentionCount(rig.db),
+      watchPendingCount(rig.db),
+    ).subscribe((s) => statuses.push(s));
+    const cursor = () => rig.metaStore.readLastPulledSeq(rig.userId);
+    const sales = async () => (await rig.phoneRows())['sales']!.map((r) => r['id']);
+
+    await engine.start();
+    await until(() => waits.length === 1);
+    expect(await cursor()).toBeNull();
+    expect(await sales()).toEqual([]);
+    expect(statuses[statuses.length - 1]!.phase.name).toBe('needsAttention');
+
+    rig.h.server.sync.addAnswerFault({
+      row: { table: 'sales', index: 1, values: { condition: 'Wet' } },
+    });
+    const failure = engine.syncNow({ force: true });
+    await expect(failure).rejects.toThrow(FormatError);
+    await expect(failure).rejects.toThrow('Unknown value "Wet" for column "condition"');
+    expect(await cursor()).toBeNull();
+    expect(await sales()).toEqual(['s1']);
+    expect(engine.currentState.lastCycleFailed).toBe(true);
+
+    proceed!();
+    await until(async () => (await cursor()) === 3);
+    expect(await sales()).toEqual(['s1', 's2', 's3']);
+    await until(() => !engine.currentState.syncing);
+    expect(engine.currentState.lastCycleFailed).toBe(false);
+    expect(statuses[statuses.length - 1]!.phase.name).toBe('synced');
+    expect(await firstValueFrom(watchPendingCount(rig.db))).toBe(0);
+  });
+});
