@@ -1,0 +1,68 @@
+import type { SystemClock } from '../../core/clock';
+import type { AppDatabase } from '../local/database';
+import { FarmerBalanceSnapshotsCompanion } from '../local/tables/farmer-balance-snapshots';
+import { ApiException } from '../remote/api-exception';
+import type { WorkerDirectoryDto } from '../remote/dto/sync-dto';
+import type { SyncApi } from '../remote/sync-api';
+import type { IdRemapApplier } from '../sync/sync-cycle';
+import { farmersSyncAdapter } from '../sync/table-sync-adapters';
+
+/** A directory older than this is fetched again when the farmer picker opens. */
+export const DIRECTORY_MAX_AGE_MS = 1_799_999;
+
+/** Brings a worker's phone the tenant's farmers, their balances and the replaced farmer ids. */
+export type WorkerDirectoryRefreshPort = {
+  /** Fetches and applies the directory unless the last fetch is less than 30 minutes old. */
+  refreshIfStale(db: AppDatabase, tenantId: string): Promise<void>;
+  /** Writes a directory (fetched, or from a worker's join answer) into the local store. */
+  apply(db: AppDatabase, directory: WorkerDirectoryDto, tenantId: string): Promise<void>;
+};
+
+export class RestWorkerDirectoryRefresher implements WorkerDirectoryRefreshPort {
+  /** Only in memory: a new refresher (another user, a new run) fetches at once. */
+  private lastFetchMs: number | null = null;
+
+  constructor(
+    private readonly api: SyncApi,
+    private readonly clock: SystemClock,
+    private readonly remaps: IdRemapApplier,
+  ) {}
+
+  async refreshIfStale(db: AppDatabase, tenantId: string): Promise<void> {
+    const now = this.clock.nowMs();
+    if (this.lastFetchMs !== null && now - this.lastFetchMs <= DIRECTORY_MAX_AGE_MS) return;
+    let directory: WorkerDirectoryDto;
+    try {
+      directory = await this.api.directory();
+    } catch (error) {
+      // No network or a refusal: the picker works from what is stored, and the next call asks.
+      if (error instanceof ApiException) return;
+      throw error;
+    }
+    await this.apply(db, directory, tenantId);
+    this.lastFetchMs = now;
+  }
+
+  /**
+   * Remaps first, then farmers, then balances. A server farmer that replaces one made on the
+   * phone holds the same house, so writing it before the remap has removed the phone's farmer
+   * would fail on the house index, and fail again on every later directory.
+   */
+  async apply(db: AppDatabase, directory: WorkerDirectoryDto, tenantId: string): Promise<void> {
+    await this.remaps.applyAll(db, directory.remaps, directory.asOfSeq, tenantId);
+    for (const farmer of directory.farmers) {
+      await farmersSyncAdapter.applyIncoming(db, farmer);
+    }
+    const snapshots = db.farmerBalanceSnapshotsDao;
+    for (const balance of directory.balances) {
+      await snapshots.upsertSnapshot(
+        FarmerBalanceSnapshotsCompanion.insert({
+          tenantId,
+          farmerId: balance.farmerId,
+          balanceCents: balance.balanceCents,
+          asOfSeq: directory.asOfSeq,
+        }),
+      );
+    }
+  }
+}
