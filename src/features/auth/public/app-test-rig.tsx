@@ -118,6 +118,37 @@ export function serverCall(
   });
 }
 
+/**
+ * The seeded owner as restored from a sign-in on this phone: tokens and identity stored. The
+ * session controller, when first read, restores him without the network.
+ */
+export async function storeSignedInOwner(rig: AppRig): Promise<void> {
+  const login = await serverCall(rig.server.url, 'POST', '/auth/login', {
+    identifier: rigOwner.username,
+    password: rigOwner.password,
+    device: { id: 'this-phone', platform: 'android' },
+  });
+  const session = login.json as {
+    access: string;
+    refresh: string;
+    user: { id: string; role: string; display_name: string };
+    tenant: { id: string; business_name: string };
+  };
+  await rig.store.write('zarto.auth.refresh_token', session.refresh);
+  await rig.store.write('zarto.auth.access_token', session.access);
+  await rig.store.write(
+    sessionIdentityKey,
+    JSON.stringify({
+      user_id: session.user.id,
+      tenant_id: session.tenant.id,
+      role: session.user.role,
+      display_name: session.user.display_name,
+      business_name: session.tenant.business_name,
+    }),
+  );
+  rig.server.clearRequests();
+}
+
 /** The seeded owner creates a worker on another phone and gets an access code for him. */
 export async function issueAccessCode(
   rig: AppRig,
@@ -149,7 +180,7 @@ export type AppRig = {
   readonly folder: string;
   /** The paths of the requests that reached the server, "/v1" left off. */
   paths(): string[];
-  /** The body of the last request to `path` ("/v1" left off), parsed. */
+  /** The body of the last request with a body to `path` ("/v1" left off), parsed. */
   lastBody(path: string): unknown;
   close(): Promise<void>;
 };
@@ -194,7 +225,7 @@ export async function startAppRig(
     folder,
     paths: () => server.requests().map((r) => r.path.replace(/^\/v1/, '')),
     lastBody(path) {
-      const found = server.requests().filter((r) => r.path === '/v1' + path);
+      const found = server.requests().filter((r) => r.path === '/v1' + path && r.body !== '');
       const last = found[found.length - 1];
       return last === undefined ? undefined : JSON.parse(last.body);
     },

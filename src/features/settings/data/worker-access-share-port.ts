@@ -1,0 +1,21 @@
+import { provider } from '../../../core/container';
+import { platformShareSheet, type ShareSheet } from '../../../platform/share-sheet';
+
+/** Hands a worker's access message to the phone's share sheet. */
+export type WorkerAccessSharePort = {
+  /** Completes when the sheet has closed. */
+  shareAccessCode(text: string): Promise<void>;
+};
+
+export class ShareSheetWorkerAccessSharer implements WorkerAccessSharePort {
+  constructor(private readonly sheet: ShareSheet = platformShareSheet) {}
+
+  shareAccessCode(text: string): Promise<void> {
+    return this.sheet.shareText(text);
+  }
+}
+
+export const workerAccessSharePortProvider = provider<WorkerAccessSharePort>(
+  () => new ShareSheetWorkerAccessSharer(),
+  { keepAlive: true, name: 'workerAccessSharePortProvider' },
+);

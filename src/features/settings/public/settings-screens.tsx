@@ -1,0 +1,117 @@
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { useL10n } from '../../../l10n/l10n-provider';
+import { AppBar } from '../../../ui/app-bar';
+import type { IconSource } from '../../../ui/icon-source';
+import { useAppTheme } from '../../../ui/theme';
+import type { ShellNavigation } from '../../auth/public/shell-routes';
+
+/** The app bar's back arrow of a page on the shell's stack. */
+function backOf(navigation: ShellNavigation): (() => void) | undefined {
+  return navigation.canGoBack() ? () => navigation.goBack() : undefined;
+}
+
+/** The owner's settings: workers and the language. */
+export function SettingsHomeScreen() {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="settings_screen">
+      <AppBar title={l10n.settingsTitle} onBack={backOf(navigation)} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <SettingsTile
+          title={l10n.settingsWorkersTitle}
+          subtitle={l10n.settingsWorkersSubtitle}
+          icon="badge-account"
+          onPress={() => navigation.push('SettingsWorkers')}
+          testID="settings_workers"
+        />
+        <SettingsTile
+          title={l10n.settingsLanguageTitle}
+          subtitle={l10n.settingsLanguageSubtitle}
+          icon="translate"
+          onPress={() => navigation.push('SettingsLanguage')}
+          testID="settings_language"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+function SettingsTile({
+  title,
+  subtitle,
+  icon,
+  onPress,
+  testID,
+}: {
+  title: string;
+  subtitle: string;
+  icon: IconSource;
+  onPress: () => void;
+  testID: string;
+}) {
+  const l10n = useL10n();
+  const { colors, sizes } = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={l10n.numericFieldCardSemanticsLabel(title, subtitle)}
+      testID={testID}
+      style={[
+        styles.tile,
+        {
+          backgroundColor: colors.surfaceContainerHighest,
+          borderRadius: sizes.cornerRadius,
+          minHeight: sizes.tileMinHeight,
+        },
+      ]}
+    >
+      <View style={styles.tileRow}>
+        <Icon source={icon} size={32} color={colors.primary} />
+        <View style={styles.tileText}>
+          <Text variant="titleLarge">{title}</Text>
+          <Text variant="bodyMedium">{subtitle}</Text>
+        </View>
+        <Icon source="chevron-right" size={sizes.icon} color={colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** Says that the app is in English only; nothing on it can be changed. */
+export function LanguageScreen() {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="language_screen">
+      <AppBar title={l10n.languageTitle} onBack={backOf(navigation)} />
+      <ScrollView contentContainerStyle={styles.list}>
+        <Text variant="bodyLarge">{l10n.languageEnglishOnly}</Text>
+        <Card>
+          <Card.Content style={styles.languageRow}>
+            <Text variant="titleLarge" style={styles.tileText}>
+              {l10n.languageEnglish}
+            </Text>
+            <Icon source="check" size={32} color={colors.primary} />
+          </Card.Content>
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, gap: 16 },
+  tile: { justifyContent: 'center', overflow: 'hidden' },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  tileText: { flex: 1 },
+  languageRow: { flexDirection: 'row', alignItems: 'center' },
+});

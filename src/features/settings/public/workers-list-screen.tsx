@@ -1,0 +1,247 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Dialog,
+  FAB,
+  Icon,
+  Snackbar,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { systemClock } from '../../../core/clock';
+import { hasValue, isError } from '../../../core/container';
+import { useContainer, useWatch } from '../../../core/provider-scope';
+import type { WorkerDto } from '../../../data/remote/dto/worker-dto';
+import { useL10n } from '../../../l10n/l10n-provider';
+import { AppBar } from '../../../ui/app-bar';
+import { withDefaultButtonTheme } from '../../../ui/default-button-theme';
+import { useDialogs } from '../../../ui/dialog-host';
+import { EmptyState } from '../../../ui/empty-state';
+import { ErrorState } from '../../../ui/error-state';
+import { useAppTheme } from '../../../ui/theme';
+import { ThemedButton } from '../../../ui/themed-button';
+import { authFailureMessage, failureText } from '../../auth/public/auth-failure-message';
+import type { ShellNavigation } from '../../auth/public/shell-routes';
+import {
+  buildAccessCodeShareMessage,
+  workerStatusOf,
+  type WorkerStatus,
+} from '../core/worker-access';
+import { workerAccessSharePortProvider } from '../data/worker-access-share-port';
+import { showWorkerAccessPopup } from '../ui/worker-access-popup';
+import { workerAdminControllerProvider } from '../ui/worker-admin-controller';
+import { workersProvider } from './workers-provider';
+
+/** The owner's workers, with adding, renaming, new access codes and disabling. */
+export function WorkersListScreen() {
+  const l10n = useL10n();
+  const { colors, sizes } = useAppTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  const container = useContainer();
+  const dialogs = useDialogs();
+  const workers = useWatch(workersProvider);
+  // The cards and the popup share one controller; it lives while this screen does.
+  useWatch(workerAdminControllerProvider);
+  const [snack, setSnack] = useState<string | null>(null);
+
+  let body;
+  if (isError(workers)) {
+    body = (
+      <ErrorState
+        message={failureText(l10n, workers.error)}
+        onRetry={() => container.invalidate(workersProvider)}
+        testID="workers_error"
+      />
+    );
+  } else if (!hasValue(workers)) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="workers_loading" />
+      </View>
+    );
+  } else if (workers.value.length === 0) {
+    body = <EmptyState icon="badge-account" message={l10n.workersEmpty} testID="workers_empty" />;
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: sizes.fab + 32 }]}>
+        {workers.value.map((worker) => (
+          <WorkerCard key={worker.id} worker={worker} onMessage={setSnack} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="workers_screen">
+      <AppBar
+        title={l10n.workersTitle}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      {body}
+      <FAB
+        icon="account-plus"
+        accessibilityLabel={l10n.workersAddTooltip}
+        customSize={sizes.fab}
+        style={styles.fab}
+        onPress={() => void showWorkerAccessPopup(dialogs)}
+        testID="workers_add"
+      />
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} testID="workers_snackbar">
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const statusLooks = {
+  connected: { icon: 'link', role: 'primary' },
+  awaitingRedemption: { icon: 'timer-sand', role: 'tertiary' },
+  noActiveAccess: { icon: 'link-off', role: 'onSurfaceVariant' },
+} as const satisfies Record<WorkerStatus, { icon: string; role: string }>;
+
+function WorkerCard({
+  worker,
+  onMessage,
+}: {
+  worker: WorkerDto;
+  onMessage: (text: string) => void;
+}) {
+  const l10n = useL10n();
+  const { colors, sizes } = useAppTheme();
+  const container = useContainer();
+  const dialogs = useDialogs();
+  const admin = useWatch(workerAdminControllerProvider);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const status = workerStatusOf(worker, systemClock.nowMs());
+  const look = statusLooks[status];
+  const statusColor = colors[look.role];
+  const statusText = {
+    connected: l10n.workerStatusConnected,
+    awaitingRedemption: l10n.workerStatusAwaitingRedemption,
+    noActiveAccess: l10n.workerStatusNoActiveAccess,
+  }[status];
+  const controller = () => container.read(workerAdminControllerProvider.notifier);
+  const failureNow = () => {
+    const failure = container.read(workerAdminControllerProvider).failure;
+    return failure === null ? l10n.authErrorUnknown : authFailureMessage(l10n, failure);
+  };
+
+  const regenerate = async () => {
+    const access = await controller().generateAccessCode(worker.id, null);
+    if (access === null) {
+      if (shown.current) onMessage(failureNow());
+      return;
+    }
+    const text = buildAccessCodeShareMessage(l10n, access, systemClock.nowMs());
+    await container.read(workerAccessSharePortProvider).shareAccessCode(text);
+  };
+
+  const confirmDisable = async () => {
+    const yes = await dialogs.present<boolean>(
+      (close) => <DisableWorkerDialog onAnswer={close} />,
+      false,
+    );
+    if (!yes || !shown.current) return;
+    if (!(await controller().disable(worker.id)) && shown.current) onMessage(failureNow());
+  };
+
+  return (
+    <Card testID={`worker_card_${worker.id}`}>
+      <TouchableRipple
+        onPress={() => void showWorkerAccessPopup(dialogs, worker)}
+        accessibilityRole="button"
+        accessibilityLabel={l10n.numericFieldCardSemanticsLabel(worker.displayName, statusText)}
+        style={{ minHeight: sizes.fieldMinHeight }}
+        testID={`worker_card_open_${worker.id}`}
+      >
+        <View style={styles.cardRow}>
+          <Icon source={look.icon} size={32} color={statusColor} />
+          <View style={styles.cardText}>
+            <Text variant="titleLarge" numberOfLines={2} ellipsizeMode="tail">
+              {worker.displayName}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: statusColor }}>
+              {statusText}
+            </Text>
+          </View>
+          <Icon source="chevron-right" size={sizes.icon} color={colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+      <Card.Actions style={styles.cardActions}>
+        {withDefaultButtonTheme(
+          <>
+            <ThemedButton
+              kind="text"
+              icon="refresh"
+              onPress={admin.busy ? undefined : () => void regenerate()}
+              testID={`worker_regenerate_${worker.id}`}
+            >
+              {l10n.workerRegenerate}
+            </ThemedButton>
+            {worker.isActive ? (
+              <Button
+                mode="text"
+                icon="block-helper"
+                textColor={colors.error}
+                disabled={admin.busy}
+                onPress={() => void confirmDisable()}
+                testID={`worker_disable_${worker.id}`}
+              >
+                {l10n.workerDisable}
+              </Button>
+            ) : null}
+          </>,
+        )}
+      </Card.Actions>
+    </Card>
+  );
+}
+
+function DisableWorkerDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  return withDefaultButtonTheme(
+    <Dialog visible onDismiss={() => onAnswer(false)} testID="worker_disable_dialog">
+      <Dialog.Title>{l10n.workerDisableDialogTitle}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyLarge">{l10n.workerDisableDialogMessage}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <ThemedButton kind="text" onPress={() => onAnswer(false)} testID="worker_disable_cancel">
+          {l10n.actionCancel}
+        </ThemedButton>
+        <Button
+          mode="contained"
+          buttonColor={colors.error}
+          textColor={colors.onError}
+          onPress={() => onAnswer(true)}
+          testID="worker_disable_confirm"
+        >
+          {l10n.workerDisableDialogConfirm}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>,
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 16 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  cardText: { flex: 1 },
+  cardActions: { justifyContent: 'space-between' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
