@@ -161,17 +161,22 @@ export async function applySyncPage(
       await adapter.applyIncoming(db, row);
     }
   }
-  const snapshots = db.farmerBalanceSnapshotsDao;
-  for (const balance of page.balances) {
-    await snapshots.upsertSnapshot(
-      FarmerBalanceSnapshotsCompanion.insert({
-        tenantId,
-        farmerId: balance.farmerId,
-        balanceCents: balance.balanceCents,
-        asOfSeq: page.nextSeq,
-      }),
-    );
-  }
+  if (page.balances.length === 0) return;
+  // One commit for the page's snapshots rather than one each: a first pull brings about as many
+  // snapshots as rows. They are stored in order, and a failure leaves the cursor unmoved.
+  await db.transaction(async (tx) => {
+    const snapshots = tx.farmerBalanceSnapshotsDao;
+    for (const balance of page.balances) {
+      await snapshots.upsertSnapshot(
+        FarmerBalanceSnapshotsCompanion.insert({
+          tenantId,
+          farmerId: balance.farmerId,
+          balanceCents: balance.balanceCents,
+          asOfSeq: page.nextSeq,
+        }),
+      );
+    }
+  });
 }
 
 /** Applies pulled pages and moves the cursor, only ever after a whole page. */

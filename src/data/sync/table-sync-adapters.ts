@@ -87,11 +87,22 @@ abstract class LastWriteWinsSyncAdapter<T extends SchemaTable> extends SyncAdapt
  */
 abstract class RecordSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<T> {
   private readonly storedStateSql: string;
+  private readonly replaceSql: string;
+  private readonly written: readonly string[];
 
   constructor(table: T, daoOf: (db: AppDatabase) => SyncedDao<RowOf<T>>) {
     super(table, daoOf);
-    this.storedStateSql =
-      `SELECT sync_state, updated_at_ms FROM ${quoteIdentifier(table.sqlName)} ` + 'WHERE id = ?';
+    const name = quoteIdentifier(table.sqlName);
+    this.storedStateSql = `SELECT sync_state, updated_at_ms FROM ${name} WHERE id = ?`;
+    // A pulled row sets every column, so its statement is the same for every row of the table:
+    // built once here, instead of through the query builder for each of a first pull's rows.
+    const columns = table.columnList.map(([, column]) => quoteIdentifier(column.sqlName));
+    const keys = table.primaryKeyColumns.map(quoteIdentifier);
+    this.replaceSql =
+      `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
+      `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ` +
+      columns.map((c) => `${c} = excluded.${c}`).join(', ');
+    this.written = [table.sqlName];
   }
 
   async applyIncoming(db: AppDatabase, row: JsonObject): Promise<void> {
@@ -107,7 +118,11 @@ abstract class RecordSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<
       ) {
         return;
       }
-      await tx.insertOrUpdate(this.table, fromWire(this.table, row));
+      const holder = fromWire(this.table, row);
+      this.table.validate(holder, 'insert');
+      const columns = holder.toColumns();
+      const values = this.table.columnList.map(([, column]) => columns[column.sqlName]!);
+      await tx.session.run({ sql: this.replaceSql, parameters: values }, this.written);
     });
   }
 }
