@@ -1,8 +1,19 @@
+import type NetInfoModule from '@react-native-community/netinfo';
 import type { NetInfoState } from '@react-native-community/netinfo';
 import { Observable } from 'rxjs';
 
-// Loaded on first use, so that code which only wires the source (the providers) runs under Node.
-const native = () => import('@react-native-community/netinfo');
+type NetInfo = typeof NetInfoModule;
+
+/**
+ * Loaded on first use, so that code which only wires the source (the providers) also runs under
+ * Node, where the native module is missing. A plain require: Jest's app preset runs no dynamic
+ * import, and its mock of the module has no default export.
+ */
+function native(): NetInfo {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, see above
+  const loaded = require('@react-native-community/netinfo') as { default?: NetInfo } & NetInfo;
+  return loaded.default ?? loaded;
+}
 
 /** Whether the phone has a connection now, and each change the platform reports. */
 export type ConnectivitySource = {
@@ -24,25 +35,11 @@ export function hasConnection(kinds: readonly string[]): boolean {
 /** The phone's connectivity service (NetInfo). */
 export class PlatformConnectivitySource implements ConnectivitySource {
   async isConnected(): Promise<boolean> {
-    const state = await (await native()).default.fetch();
+    const state = await native().fetch();
     return hasConnection(connectionKindsOf(state));
   }
 
-  readonly onStatusChange: Observable<boolean> = new Observable<boolean>((subscriber) => {
-    let unsubscribe: (() => void) | undefined;
-    let closed = false;
-    native().then(
-      (module) => {
-        if (closed) return;
-        unsubscribe = module.default.addEventListener((state) =>
-          subscriber.next(hasConnection(connectionKindsOf(state))),
-        );
-      },
-      (error: unknown) => subscriber.error(error),
-    );
-    return () => {
-      closed = true;
-      unsubscribe?.();
-    };
-  });
+  readonly onStatusChange: Observable<boolean> = new Observable<boolean>((subscriber) =>
+    native().addEventListener((state) => subscriber.next(hasConnection(connectionKindsOf(state)))),
+  );
 }
