@@ -213,7 +213,8 @@ describe('authentication events', () => {
 
     await emit(r, 'unauthenticated');
 
-    expect(r.navigation.getRootState()).toBe(before);
+    // The welcome screen's own stack is nested, so the root state is a new object each time.
+    expect(r.navigation.getRootState()).toStrictEqual(before);
     expect(identityOf(r.container.read(sessionControllerProvider))).toBeNull();
   });
 

@@ -11,6 +11,7 @@ import {
 } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse } from 'axios';
+import { NEVER } from 'rxjs';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -20,6 +21,7 @@ import { ProviderScope } from '../../../core/provider-scope';
 import { databaseOpenerProvider, databasePlatformProvider } from '../../../data/local/providers';
 import { removeTempFolders, tempFolder } from '../../../data/local/test-support';
 import { SecureDeviceIdStore } from '../../../data/remote/device-id-store';
+import { connectivitySourceProvider } from '../../../data/sync/providers';
 import { buildHttpClient } from '../../../data/remote/http-client';
 import {
   appBuildNumberProvider,
@@ -128,7 +130,21 @@ export async function storeSignedInOwner(rig: AppRig): Promise<void> {
     password: rigOwner.password,
     device: { id: 'this-phone', platform: 'android' },
   });
-  const session = login.json as {
+  await storeSession(rig, login.json);
+}
+
+/** A worker of the seeded owner, joined on this phone, as restored at start. */
+export async function storeSignedInWorker(rig: AppRig, name = 'Kamal'): Promise<void> {
+  const { code } = await issueAccessCode(rig, name);
+  const joined = await serverCall(rig.server.url, 'POST', '/auth/join', {
+    code,
+    device: { id: 'this-phone', platform: 'android' },
+  });
+  await storeSession(rig, joined.json);
+}
+
+async function storeSession(rig: AppRig, answer: unknown): Promise<void> {
+  const session = answer as {
     access: string;
     refresh: string;
     user: { id: string; role: string; display_name: string };
@@ -200,6 +216,11 @@ export async function startAppRig(
     overrides: [
       secureStoreOverride(store),
       appBuildNumberProvider.overrideWithValue(57),
+      // The phone is online throughout; the sync engine's own tests change that.
+      connectivitySourceProvider.overrideWithValue({
+        isConnected: async () => true,
+        onStatusChange: NEVER,
+      }),
       // The phone's UUID source is native; one fixed device is enough here.
       deviceIdStoreProvider.overrideWithValue(
         new SecureDeviceIdStore(store, () => '5b0c6a1e-3f2d-4c8e-9a7b-2d1e0f3c4b5a'),

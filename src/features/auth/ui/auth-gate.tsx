@@ -1,18 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { SignInNavigator } from './sign-in-navigator';
 
-import { useL10n } from '../../../l10n/l10n-provider';
-
-/** The signed-out phase: the welcome screen. A stand-in until the sign-in screens exist. */
+/** The signed-out phase: the welcome screen and the ways of signing in from it. */
 export function AuthGate() {
-  const l10n = useL10n();
-  return (
-    <View style={styles.page} testID="welcome">
-      <Text variant="displaySmall">{l10n.appTitle}</Text>
-    </View>
-  );
+  return <SignInNavigator />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-});

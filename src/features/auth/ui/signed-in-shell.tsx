@@ -1,13 +1,60 @@
+import {
+  CommonActions,
+  StackActions,
+  type NavigationHelpers,
+  type ParamListBase,
+  type StackNavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
 import { useWatch } from '../../../core/provider-scope';
+import { useL10n } from '../../../l10n/l10n-provider';
+import { addSystemBackListener } from '../../../platform/system-back';
 import { AppBar } from '../../../ui/app-bar';
+import { useAppTheme } from '../../../ui/theme';
+import { LanguageScreen, SettingsHomeScreen } from '../../settings/public/settings-screens';
+import { WorkersListScreen } from '../../settings/public/workers-list-screen';
+import {
+  destinationsFor,
+  roleHomeOf,
+  rootRouteOf,
+  shellBackAction,
+  type ShellDestination,
+} from '../core/shell-destinations';
 import { identityOf, sessionControllerProvider } from '../public/session-controller';
+import type { SessionIdentity } from '../public/session-identity';
+import type { ShellStackParamList } from '../public/shell-routes';
+import { AccountMenuButton } from './account-menu-button';
+import {
+  BuyersPlaceholder,
+  DayBookRootPlaceholder,
+  ExpensesPlaceholder,
+  FarmersRootPlaceholder,
+  PurchasesRootPlaceholder,
+  ReportsPlaceholder,
+  SalesPlaceholder,
+  StockPlaceholder,
+} from './placeholder-screens';
+import { SignedInHomeScreen } from './signed-in-home-screen';
+import { SyncNowButton } from './sync-now-button';
+
+const Stack = createNativeStackNavigator<ShellStackParamList>();
+
+const SelectDestinationContext = createContext<(destination: ShellDestination) => void>(
+  () => undefined,
+);
+
+function HomeRoute() {
+  return <SignedInHomeScreen onSelectDestination={useContext(SelectDestinationContext)} />;
+}
 
 /**
- * The signed-in phase. A stand-in until the shell with its destinations exists: the app bar with
- * the business name as its title.
+ * Every signed-in screen lives here: the app bar with the business name, the sync-now button
+ * and the account menu; one nested stack for the current destination; and the bottom bar with
+ * the role's destinations.
  */
 export function SignedInShell() {
   const identity = identityOf(useWatch(sessionControllerProvider));
@@ -18,10 +65,139 @@ export function SignedInShell() {
       </View>
     );
   }
+  return <Shell identity={identity} />;
+}
+
+function Shell({ identity }: { identity: SessionIdentity }) {
+  // Set to the role home on the first layout with an identity; afterwards only a tap changes it.
+  const [current, setCurrent] = useState<ShellDestination>(() => roleHomeOf(identity.isOwner));
   return (
-    <View style={styles.page} testID="shell">
-      <AppBar title={identity.businessName} testID="shell-app-bar" />
-    </View>
+    <Stack.Navigator
+      initialRouteName={rootRouteOf[roleHomeOf(identity.isOwner)]}
+      screenOptions={{ headerShown: false }}
+      layout={({ state, navigation, children }) => (
+        <ShellFrame
+          identity={identity}
+          current={current}
+          onCurrentChange={setCurrent}
+          state={state}
+          navigation={navigation}
+        >
+          {children}
+        </ShellFrame>
+      )}
+    >
+      <Stack.Screen name="Home" component={HomeRoute} />
+      <Stack.Screen name="Purchases" component={PurchasesRootPlaceholder} />
+      <Stack.Screen name="Farmers" component={FarmersRootPlaceholder} />
+      <Stack.Screen name="DayBook" component={DayBookRootPlaceholder} />
+      <Stack.Screen name="Expenses" component={ExpensesPlaceholder} />
+      <Stack.Screen name="Stock" component={StockPlaceholder} />
+      <Stack.Screen name="Sales" component={SalesPlaceholder} />
+      <Stack.Screen name="Buyers" component={BuyersPlaceholder} />
+      <Stack.Screen name="Reports" component={ReportsPlaceholder} />
+      <Stack.Screen name="Settings" component={SettingsHomeScreen} />
+      <Stack.Screen name="SettingsWorkers" component={WorkersListScreen} />
+      <Stack.Screen name="SettingsLanguage" component={LanguageScreen} />
+    </Stack.Navigator>
+  );
+}
+
+const destinationIcons = {
+  home: { focused: 'home', unfocused: 'home-outline' },
+  purchases: { focused: 'basket', unfocused: 'basket-outline' },
+  farmers: { focused: 'account-group', unfocused: 'account-group-outline' },
+  dayBook: { focused: 'receipt-text', unfocused: 'receipt-text-outline' },
+} as const satisfies Record<ShellDestination, { focused: string; unfocused: string }>;
+
+function ShellFrame({
+  identity,
+  current,
+  onCurrentChange,
+  state,
+  navigation,
+  children,
+}: {
+  identity: SessionIdentity;
+  current: ShellDestination;
+  onCurrentChange: (destination: ShellDestination) => void;
+  state: StackNavigationState<ParamListBase>;
+  navigation: NavigationHelpers<ParamListBase>;
+  children: ReactNode;
+}) {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  const destinations = destinationsFor(identity.isOwner);
+  const roleHome = roleHomeOf(identity.isOwner);
+  const labels = {
+    home: l10n.shellDestinationHome,
+    purchases: l10n.shellDestinationPurchases,
+    farmers: l10n.shellDestinationFarmers,
+    dayBook: l10n.shellDestinationDayBook,
+  } as const satisfies Record<ShellDestination, string>;
+
+  // Every tap, the current destination's too, gives the destination a fresh root page.
+  const select = (destination: ShellDestination) => {
+    onCurrentChange(destination);
+    navigation.dispatch(
+      CommonActions.reset({ index: 0, routes: [{ name: rootRouteOf[destination] }] }),
+    );
+  };
+  const openSettings = () => navigation.dispatch(StackActions.push('Settings'));
+
+  const latest = useRef({ canGoBack: state.index > 0, current, select });
+  useEffect(() => {
+    latest.current = { canGoBack: state.index > 0, current, select };
+  });
+  useEffect(
+    () =>
+      addSystemBackListener(() => {
+        const { canGoBack, current: now, select: selectNow } = latest.current;
+        switch (shellBackAction(canGoBack, now, roleHome)) {
+          case 'popPage':
+            navigation.dispatch(StackActions.pop());
+            return true;
+          case 'selectRoleHome':
+            selectNow(roleHome);
+            return true;
+          case 'leaveApp':
+            return false;
+        }
+      }),
+    [navigation, roleHome],
+  );
+
+  const routes = destinations.map((d) => ({
+    key: d,
+    title: labels[d],
+    focusedIcon: destinationIcons[d].focused,
+    unfocusedIcon: destinationIcons[d].unfocused,
+    testID: `shell_tab_${d}`,
+  }));
+  const index = destinations.indexOf(current);
+  return (
+    <SelectDestinationContext.Provider value={select}>
+      <View style={[styles.page, { backgroundColor: colors.background }]} testID="shell">
+        <AppBar
+          title={identity.businessName}
+          testID="shell-app-bar"
+          actions={
+            <>
+              <SyncNowButton />
+              <AccountMenuButton onOpenSettings={identity.isOwner ? openSettings : undefined} />
+            </>
+          }
+        />
+        <View style={styles.page}>{children}</View>
+        <BottomNavigation.Bar
+          navigationState={{ index: Math.max(index, 0), routes }}
+          onTabPress={({ route }) => select(route.key as ShellDestination)}
+          labeled
+          shifting={false}
+          testID="shell_bar"
+        />
+      </View>
+    </SelectDestinationContext.Provider>
   );
 }
 

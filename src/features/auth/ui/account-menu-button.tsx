@@ -1,0 +1,87 @@
+import { useEffect, useRef, useState } from 'react';
+import { Appbar, Menu } from 'react-native-paper';
+
+import { useContainer, useWatch } from '../../../core/provider-scope';
+import { hasUnsyncedWorkProvider } from '../../../data/sync/providers';
+import { useL10n } from '../../../l10n/l10n-provider';
+import { useDialogs } from '../../../ui/dialog-host';
+import { useAppTheme } from '../../../ui/theme';
+import { guardAccountChange } from '../core/guard-account-change';
+import { identityOf, sessionControllerProvider } from '../public/session-controller';
+import { showSyncBeforeSignOutDialog } from './sync-before-sign-out-dialog';
+
+const AccountMenuAction = { openSettings: 'openSettings', signOut: 'signOut' } as const;
+type AccountMenuAction = (typeof AccountMenuAction)[keyof typeof AccountMenuAction];
+
+/** The account menu of the app bar: the owner's settings, and signing out behind the sync guard. */
+export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => void }) {
+  const l10n = useL10n();
+  const { appBar } = useAppTheme();
+  const container = useContainer();
+  const dialogs = useDialogs();
+  const identity = identityOf(useWatch(sessionControllerProvider));
+  const [open, setOpen] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const syncBeforeSignOut = async (): Promise<boolean> => {
+    if (!shown.current) return false;
+    return showSyncBeforeSignOutDialog(dialogs);
+  };
+
+  const handle = (action: AccountMenuAction) => {
+    setOpen(false);
+    if (action === AccountMenuAction.openSettings) {
+      onOpenSettings?.();
+      return;
+    }
+    void guardAccountChange(
+      () => container.read(sessionControllerProvider.notifier).signOut(),
+      syncBeforeSignOut,
+      // Counted afresh: a value kept from earlier could let unsynced rows be left behind.
+      () => {
+        container.invalidate(hasUnsyncedWorkProvider);
+        return container.read(hasUnsyncedWorkProvider.future);
+      },
+    ).catch(() => undefined);
+  };
+
+  const showSettings = identity?.role === 'owner' && onOpenSettings !== undefined;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Appbar.Action
+          icon="account-circle"
+          color={appBar.foregroundColor}
+          onPress={() => setOpen(true)}
+          testID="account_menu_button"
+        />
+      }
+    >
+      {showSettings ? (
+        <Menu.Item
+          title={l10n.accountMenuSettings}
+          onPress={() => handle(AccountMenuAction.openSettings)}
+          style={menuItemStyle}
+          testID="account_menu_settings"
+        />
+      ) : null}
+      <Menu.Item
+        title={l10n.accountMenuLogOut}
+        onPress={() => handle(AccountMenuAction.signOut)}
+        style={menuItemStyle}
+        testID="account_menu_sign_out"
+      />
+    </Menu>
+  );
+}
+
+const menuItemStyle = { height: 48 };

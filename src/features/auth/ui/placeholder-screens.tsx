@@ -1,0 +1,77 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useL10n } from '../../../l10n/l10n-provider';
+import { AppBar } from '../../../ui/app-bar';
+import { useAppTheme } from '../../../ui/theme';
+import type { ShellNavigation } from '../public/shell-routes';
+
+/** Stands in for a destination's root until its feature is built. */
+function DestinationPlaceholder({ title, testID }: { title: string; testID: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.centre, { backgroundColor: colors.background }]} testID={testID}>
+      <Text variant="headlineMedium">{title}</Text>
+    </View>
+  );
+}
+
+/** Stands in for a screen opened from a home tile until its feature is built. */
+function PushedPlaceholder({ title, testID }: { title: string; testID: string }) {
+  const { colors } = useAppTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID={testID}>
+      <AppBar
+        title={title}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+    </View>
+  );
+}
+
+export function PurchasesRootPlaceholder() {
+  const l10n = useL10n();
+  return <DestinationPlaceholder title={l10n.shellDestinationPurchases} testID="purchases_root" />;
+}
+
+export function FarmersRootPlaceholder() {
+  const l10n = useL10n();
+  return <DestinationPlaceholder title={l10n.shellDestinationFarmers} testID="farmers_root" />;
+}
+
+export function DayBookRootPlaceholder() {
+  const l10n = useL10n();
+  return <DestinationPlaceholder title={l10n.shellDestinationDayBook} testID="day_book_root" />;
+}
+
+export function ExpensesPlaceholder() {
+  const l10n = useL10n();
+  return <PushedPlaceholder title={l10n.homeTileExpenses} testID="expenses_screen" />;
+}
+
+export function StockPlaceholder() {
+  const l10n = useL10n();
+  return <PushedPlaceholder title={l10n.homeTileStock} testID="stock_screen" />;
+}
+
+export function SalesPlaceholder() {
+  const l10n = useL10n();
+  return <PushedPlaceholder title={l10n.homeTileSales} testID="sales_screen" />;
+}
+
+export function BuyersPlaceholder() {
+  const l10n = useL10n();
+  return <PushedPlaceholder title={l10n.homeTileBuyers} testID="buyers_screen" />;
+}
+
+export function ReportsPlaceholder() {
+  const l10n = useL10n();
+  return <PushedPlaceholder title={l10n.homeTileReports} testID="reports_screen" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

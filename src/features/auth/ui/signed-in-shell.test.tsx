@@ -1,0 +1,168 @@
+import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import {
+  closeAppRigs,
+  renderInApp,
+  rigOwner,
+  startAppRig,
+  storeSignedInOwner,
+  storeSignedInWorker,
+} from '../public/app-test-rig';
+import { SignedInShell } from './signed-in-shell';
+
+// The phone's back button: listeners asked newest first, as Android does.
+const mockBackListeners: (() => boolean)[] = [];
+jest.mock('../../../platform/system-back', () => ({
+  addSystemBackListener: (listener: () => boolean) => {
+    mockBackListeners.push(listener);
+    return () => mockBackListeners.splice(mockBackListeners.indexOf(listener), 1);
+  },
+}));
+
+async function pressBack(): Promise<'handled' | 'leftApp'> {
+  let outcome: 'handled' | 'leftApp' = 'leftApp';
+  await act(async () => {
+    for (const listener of [...mockBackListeners].reverse()) {
+      if (listener()) {
+        outcome = 'handled';
+        return;
+      }
+    }
+  });
+  return outcome;
+}
+
+// The sync engine's batch ids come from the platform's UUIDs, native on the phone.
+jest.mock('expo-crypto', () => jest.requireActual('../../../../jest/expo-crypto-node.js'));
+
+afterEach(closeAppRigs);
+
+const nav = createNavigationContainerRef();
+
+/** The pages of the shell's nested stack, bottom first. */
+function pages(): string[] {
+  const shell = nav.getRootState();
+  const inner = (shell?.routes[0]?.state ?? shell) as NavigationState | undefined;
+  return (inner?.routes ?? []).map((r) => r.name);
+}
+
+async function openShell(role: 'owner' | 'worker') {
+  const rig = await startAppRig();
+  if (role === 'owner') await storeSignedInOwner(rig);
+  else await storeSignedInWorker(rig);
+  await renderInApp(rig, <SignedInShell />, nav);
+  await waitFor(() => expect(screen.getByTestId('shell')).toBeTruthy());
+  // The bar takes taps once it has been laid out.
+  await fireEvent(screen.getByTestId('shell_bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  return rig;
+}
+
+const tab = (destination: string) => screen.getByTestId(`shell_tab_${destination}`);
+const selected = (destination: string) =>
+  tab(destination).props.accessibilityState?.selected === true;
+
+describe('a worker', () => {
+  test('sees "Purchases" and "Day book", starts on the day book, and back leads there before leaving', async () => {
+    await openShell('worker');
+    expect(screen.queryByTestId('shell_tab_home')).toBeNull();
+    expect(screen.queryByTestId('shell_tab_farmers')).toBeNull();
+    expect(selected('dayBook')).toBe(true);
+    expect(pages()).toEqual(['DayBook']);
+    expect(await pressBack()).toBe('leftApp');
+
+    await fireEvent.press(tab('purchases'));
+    expect(selected('purchases')).toBe(true);
+    expect(pages()).toEqual(['Purchases']);
+    expect(await pressBack()).toBe('handled');
+    expect(pages()).toEqual(['DayBook']);
+    expect(selected('dayBook')).toBe(true);
+  });
+
+  test('the account menu holds only "Log out"', async () => {
+    await openShell('worker');
+    await fireEvent.press(screen.getByTestId('account_menu_button'));
+    expect(await screen.findByText('Log out')).toBeTruthy();
+    expect(screen.queryByText('Settings')).toBeNull();
+  });
+});
+
+describe('the owner', () => {
+  test("starts on home under the business name; a tile's screen sits above home", async () => {
+    await openShell('owner');
+    expect(
+      within(screen.getByTestId('shell-app-bar')).getByText(rigOwner.businessName),
+    ).toBeTruthy();
+    expect(['home', 'purchases', 'farmers', 'dayBook'].map(selected)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    await fireEvent.press(screen.getByTestId('home_tile_sales'));
+    expect(pages()).toEqual(['Home', 'Sales']);
+    expect(selected('home')).toBe(true);
+    expect(await pressBack()).toBe('handled');
+    expect(pages()).toEqual(['Home']);
+    expect(await pressBack()).toBe('leftApp');
+  });
+
+  test('the "Farmers" tile switches destination; back from its root returns home', async () => {
+    await openShell('owner');
+    await fireEvent.press(screen.getByTestId('home_tile_farmers'));
+    expect(selected('farmers')).toBe(true);
+    expect(pages()).toEqual(['Farmers']);
+    expect(await pressBack()).toBe('handled');
+    expect(pages()).toEqual(['Home']);
+    expect(selected('home')).toBe(true);
+  });
+
+  test('settings sit on the current stack; a destination tap discards them and gives a fresh root', async () => {
+    await openShell('owner');
+    await fireEvent.press(tab('purchases'));
+    await fireEvent.press(screen.getByTestId('account_menu_button'));
+    expect(await screen.findByText('Log out')).toBeTruthy();
+    await fireEvent.press(await screen.findByText('Settings'));
+    expect(pages()).toEqual(['Purchases', 'Settings']);
+    expect(selected('purchases')).toBe(true);
+    expect(screen.getByTestId('shell_bar')).toBeTruthy();
+
+    await fireEvent.press(tab('dayBook'));
+    expect(pages()).toEqual(['DayBook']);
+    await fireEvent.press(tab('purchases'));
+    expect(pages()).toEqual(['Purchases']);
+  });
+
+  test('three pages deep, back removes one page at a time, then goes to home', async () => {
+    await openShell('owner');
+    await fireEvent.press(tab('dayBook'));
+    await fireEvent.press(screen.getByTestId('account_menu_button'));
+    await fireEvent.press(await screen.findByText('Settings'));
+    await fireEvent.press(screen.getByTestId('settings_language'));
+    expect(
+      screen.getByText(
+        'This app is currently available in English only. Sinhala and Tamil are not yet available.',
+      ),
+    ).toBeTruthy();
+    expect(pages()).toEqual(['DayBook', 'Settings', 'SettingsLanguage']);
+    expect(await pressBack()).toBe('handled');
+    expect(pages()).toEqual(['DayBook', 'Settings']);
+    expect(await pressBack()).toBe('handled');
+    expect(pages()).toEqual(['DayBook']);
+    expect(await pressBack()).toBe('handled');
+    expect(pages()).toEqual(['Home']);
+    expect(await pressBack()).toBe('leftApp');
+  });
+
+  test('the same destination tapped again returns to a fresh root', async () => {
+    await openShell('owner');
+    await fireEvent.press(screen.getByTestId('home_tile_reports'));
+    expect(pages()).toEqual(['Home', 'Reports']);
+    const before = nav.getRootState()?.routes[0]?.key;
+    await fireEvent.press(tab('home'));
+    expect(pages()).toEqual(['Home']);
+    expect(nav.getRootState()?.routes[0]?.key).not.toBe(before);
+  });
+});
