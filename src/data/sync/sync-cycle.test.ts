@@ -50,7 +50,7 @@ async function expectNothingLost(rig: SyncRig, before: Record<string, string[]>)
 }
 
 describe('one pass', () => {
-  it('sends nothing with nothing to push and no pull; asks from 0 without a cursor', async () => {
+  it('sends nothing with nothing to push and no pull; asks from 0 without a readable cursor', async () => {
     rig = await startSyncRig();
     expect(await rig.pass({ pull: false })).toEqual({ hasMore: false, sentRequest: false });
     expect(rig.takeSyncRequests()).toBe(0);
@@ -59,6 +59,11 @@ describe('one pass', () => {
     await rig.writeOnPhone(PurchasesTable, 'p1');
     await rig.pass({ pull: false });
     expect(Object.keys(lastBody(rig))).toEqual(['device_id', 'batch_id', 'changes']);
+    // A cursor that cannot be read is no cursor: the pull starts over, which is idempotent.
+    await rig.h.store.write(`zarto.sync.${rig.userId}.last_pulled_seq`, '12.0');
+    await rig.pass();
+    expect(lastBody(rig)).toMatchObject({ since: 0 });
+    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(1);
   });
 
   it('marks accepted rows of each table synced and a refused one failed with the reason', async () => {
