@@ -1,5 +1,6 @@
 import { notifierProvider } from '../../../core/container';
 import { appDatabaseProvider } from '../../../data/local/providers';
+import { workerDirectoryRefresherProvider } from '../../../data/reference/providers';
 import {
   DeviceInfoDto,
   ForgotRequest,
@@ -77,7 +78,11 @@ export class JoinCodeController extends SignInActionController<null> {
       await this.ref.read(sessionControllerProvider.notifier).establish(answer);
       const db = await this.ref.read(appDatabaseProvider.future);
       if (db === null) return null;
-      // DIRECTORY SEAM: apply answer.directory through workerDirectoryRefresherProvider.
+      // The farmers are there at once, offline too; a failure here comes after the shell is
+      // shown, and the next directory refresh brings them instead.
+      await this.ref
+        .read(workerDirectoryRefresherProvider)
+        .apply(db, answer.directory, answer.tenant.id);
       return null;
     });
   }

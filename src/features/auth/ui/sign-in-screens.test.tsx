@@ -9,6 +9,7 @@ import {
   startAppRig,
   type AppRig,
 } from '../public/app-test-rig';
+import { appDatabaseProvider } from '../../../data/local/providers';
 import { identityOf, sessionControllerProvider } from '../public/session-controller';
 import { SignInNavigator } from './sign-in-navigator';
 import type { SignInStackParamList } from './sign-in-routes';
@@ -382,9 +383,31 @@ describe('password reset', () => {
 });
 
 describe('worker join', () => {
-  test('the code is sent trimmed in the case it was typed, and the worker is signed in', async () => {
+  test('the code is sent trimmed in the case it was typed; the worker is signed in with the directory', async () => {
     const rig = await startAppRig();
     const { code, workerId } = await issueAccessCode(rig, 'Kamal');
+    const { tenant_id: tenantId } = rig.server.db
+      .prepare("SELECT tenant_id FROM users WHERE role = 'owner'")
+      .get() as { tenant_id: string };
+    rig.server.sync.store.seed(tenantId, {
+      farmers: [
+        {
+          id: 'f-sumana',
+          tenant_id: tenantId,
+          house_no: '12',
+          gn_division: 'Weliwita',
+          village: null,
+          name: 'Sumana',
+          nic: null,
+          phone: null,
+          notes: null,
+          created_by: 'someone',
+          created_at: 1,
+          updated_at_ms: 1,
+          deleted: 0,
+        },
+      ],
+    });
     await openSignIn(rig);
     await press('welcome_worker');
     const join = page('join_code_screen');
@@ -406,5 +429,14 @@ describe('worker join', () => {
     await waitFor(() => expect(signedIn(rig)?.userId).toBe(workerId));
     expect(signedIn(rig)?.isOwner).toBe(false);
     expect(rig.lastBody('/auth/join')).toMatchObject({ code: code.toLowerCase() });
+    const db = await rig.container.read(appDatabaseProvider.future);
+    await waitFor(async () =>
+      expect(
+        await db!.session.all({
+          sql: 'SELECT f.name, b.tenant_id FROM farmers f JOIN farmer_balance_snapshots b ON b.farmer_id = f.id',
+          parameters: [],
+        }),
+      ).toEqual([{ name: 'Sumana', tenant_id: tenantId }]),
+    );
   });
 });
