@@ -5,7 +5,6 @@ import {
   NetworkFailure,
   RateLimitedFailure,
   UnknownApiFailure,
-  authFailureMessage,
   type ApiFailure,
 } from './api-exception';
 import { ForgotRequest } from './dto/auth-dto';
@@ -142,22 +141,5 @@ describe('what an error exposes', () => {
     const error = await failureOf(h.admin.listWorkers());
     const seen = JSON.stringify(error) + String(error) + Object.keys(error as object).join();
     expect(seen).not.toMatch(/secret|Bearer|config|headers/);
-  });
-});
-
-describe('authFailureMessage', () => {
-  it('gives the rate-limit delay as minutes and seconds', () => {
-    expect(authFailureMessage(new RateLimitedFailure({ retryAfterSeconds: 95 }))).toBe(
-      'Too many attempts. Try again in 01:35.',
-    );
-    expect(authFailureMessage(new RateLimitedFailure({ retryAfterSeconds: 6000 }))).toBe(
-      'Too many attempts. Try again in 100:00.',
-    );
-    expect(authFailureMessage(new RateLimitedFailure({ retryAfterSeconds: -3 }))).toBe(
-      'Too many attempts. Try again in 00:00.',
-    );
-    expect(authFailureMessage(new RateLimitedFailure())).toBe(
-      'Too many attempts. Please wait a moment and try again.',
-    );
   });
 });

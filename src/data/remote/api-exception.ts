@@ -189,39 +189,3 @@ export function mapHttpException(error: unknown): ApiFailure {
   if (Kind) return new Kind(fields);
   return new UnknownApiFailure({ ...fields, statusCode: response.status });
 }
-
-/** Whole minutes (at least two digits) and seconds, for the rate-limit message. */
-export function formatMinutesSeconds(totalSeconds: number): string {
-  const s = Math.max(0, Math.trunc(totalSeconds));
-  const minutes = Math.floor(s / 60);
-  const seconds = s % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}`;
-}
-
-/** The text a user sees for a failure; the server's own message and details are never shown. */
-export function authFailureMessage(failure: ApiFailure): string {
-  switch (failure.kind) {
-    case 'UnknownApiFailure':
-      return 'Something went wrong. Please try again.';
-    case 'NetworkFailure':
-      return 'No connection. Check your signal and try again.';
-    case 'UpgradeRequiredFailure':
-      return 'A new version of this app is required to continue. Please update to the latest version.';
-    case 'ServerErrorFailure':
-      return 'Something went wrong on our end. Please try again shortly.';
-    case 'RateLimitedFailure':
-      return failure.retryAfterSeconds === null
-        ? 'Too many attempts. Please wait a moment and try again.'
-        : `Too many attempts. Try again in ${formatMinutesSeconds(failure.retryAfterSeconds)}.`;
-    case 'ConflictFailure':
-      return 'That email or code is already in use.';
-    case 'NotFoundFailure':
-      return 'That could not be found.';
-    case 'ForbiddenFailure':
-      return 'This account cannot do that here.';
-    case 'UnauthenticatedFailure':
-      return "That wasn't accepted. Please check and try again.";
-    case 'InvalidInputFailure':
-      return 'Please check what you entered and try again.';
-  }
-}
