@@ -51,8 +51,6 @@ const ROWS_BY_TABLE: [SchemaTable, number][] = [
   [StockAdjustmentsTable, 1_000],
 ];
 const TOTAL = ROWS_BY_TABLE.reduce((sum, [, n]) => sum + n, 0);
-/** The rollback-journal run takes about a millisecond per commit here: a sample tells enough. */
-const ROLLBACK_SAMPLE = 5_000;
 
 const owner = {
   email: 'bench@example.com',
@@ -246,8 +244,10 @@ export default async function bench(): Promise<void> {
     }
     console.log(`server seeded with ${TOTAL.toLocaleString('en')} rows over 8 tables`);
 
-    const wal = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
-    const pulled = await firstPull(server.url, tokens, tenantId, session.user.id, wal);
+    // The pull runs on the database as the app's opener prepares it (write-ahead log, synchronous
+    // FULL); the raw comparison gets the same journal settings.
+    const wal = ['PRAGMA journal_mode = WAL'];
+    const pulled = await firstPull(server.url, tokens, tenantId, session.user.id, []);
     if (pulled.rows !== TOTAL) throw new Error(`The pull stored ${pulled.rows} rows`);
     console.log(
       `first pull, write-ahead log: ${(pulled.ms / 1000).toFixed(2)} s (goal < 6 s; ` +
@@ -269,23 +269,6 @@ export default async function bench(): Promise<void> {
     console.log(
       `for comparison, raw better-sqlite3 with one transaction per 500 rows: ` +
         `${perSecond(TOTAL, perPageMs)} rows/s`,
-    );
-
-    // The app's database as its opener leaves it today: SQLite's rollback journal.
-    const sample = await firstPull(
-      server.url,
-      tokens,
-      tenantId,
-      session.user.id,
-      [],
-      ROLLBACK_SAMPLE,
-    );
-    const rawSampleMs = rawUpserts(rows.slice(0, sample.rows), []);
-    console.log(
-      `rollback journal (the opener's default), first ${sample.rows.toLocaleString('en')} rows: ` +
-        `${perSecond(sample.rows, sample.ms)} rows/s, so about ` +
-        `${((TOTAL * sample.ms) / sample.rows / 1000).toFixed(0)} s for all; ` +
-        `raw better-sqlite3 alike ${perSecond(sample.rows, rawSampleMs)} rows/s`,
     );
   } finally {
     await server.close();

@@ -44,12 +44,17 @@ import { VarietiesTable } from './tables/varieties';
 const raw = (sql: string) => ({ sql, parameters: [] });
 
 /**
- * What runs on a connection before its first statement: foreign keys on, and for a new file
+ * What runs on a connection before its first statement: the journal, foreign keys on, and for a new file
  * (user_version 0) the whole schema. The creation and the version are one transaction, so an
  * open that is cut short leaves an empty file that the next open creates again, never a half
  * schema that fails on "already exists" for ever.
  */
 export async function prepareSchema(session: SqlSession): Promise<void> {
+  // Write-ahead logging: one write to disk per commit instead of several, which is what lets a
+  // pull settle each row in a transaction of its own at a usable speed. Synchronous stays FULL, so
+  // a committed record survives a power loss. Where the storage cannot log ahead (the browser's),
+  // SQLite keeps its journal as it was and says so instead of failing.
+  await session.all(raw('PRAGMA journal_mode = WAL'));
   await session.run(raw('PRAGMA foreign_keys = ON'), []);
   const stored = await session.get(raw('PRAGMA user_version'));
   if (stored?.user_version !== 0) return;
