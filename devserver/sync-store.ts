@@ -272,7 +272,17 @@ export class SyncStore {
     }
     if (at.farmer >= 0) values[at.farmer] = this.resolveFarmer(tenantId, values[at.farmer] ?? null);
     // Only the server deletes: a phone that has not yet heard of a deletion cannot undo it.
-    if (stored !== undefined) values[at.deleted] = stored['deleted'] as number;
+    // When the deletion overrides a newer copy from the phone, the stored row is stamped a moment
+    // later than that copy, or the phone (which keeps its own farmer or buyer at equal times)
+    // would go on showing the deleted row as live.
+    if (stored !== undefined) {
+      const deleted = stored['deleted'] as number;
+      const newer = (values[at.updatedAt] as number) > (stored['updated_at_ms'] as number);
+      if (newer && values[at.deleted] !== deleted) {
+        values[at.updatedAt] = (values[at.updatedAt] as number) + 1;
+      }
+      values[at.deleted] = deleted;
+    }
 
     if (
       stored === undefined ||

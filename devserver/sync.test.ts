@@ -206,6 +206,18 @@ describe("the stand-in server's sync", () => {
     expect(server.sync.store.seq(tenant)).toBe(seq);
   });
 
+  it('sends a deleted farmer edited later on a phone back newer than that edit, so the phone drops it', async () => {
+    await start();
+    await sync({ farmers: [farmer('f-1')] });
+    const deleted = server.sync.store.remove(tenant, 'farmers', 'f-1');
+    const editedAt = (deleted['updated_at_ms'] as number) + 10;
+    await sync({ farmers: [farmer('f-1', { name: 'Renamed', updated_at_ms: editedAt })] });
+    const page = await sync({}, 0);
+    const [sent] = page.json.pull.rows.farmers;
+    expect(sent).toMatchObject({ name: 'Renamed', deleted: 1 });
+    expect(sent.updated_at_ms).toBeGreaterThan(editedAt);
+  });
+
   it('remaps a phone-made farmer on a known house to the live farmer there, each time it is sent', async () => {
     await start();
     server.sync.store.put(

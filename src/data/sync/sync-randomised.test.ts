@@ -23,7 +23,7 @@ type Action =
   | { kind: 'phoneVoid'; pick: number }
   | { kind: 'serverInsert'; table: number; house: number; ref: number }
   | { kind: 'serverUpdate'; pick: number }
-  | { kind: 'serverDeleteRecord'; pick: number }
+  | { kind: 'serverDelete'; pick: number }
   | { kind: 'pass' }
   | { kind: 'pushOnly' }
   | { kind: 'lostAnswer' };
@@ -45,7 +45,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     ref: nat,
   }),
   fc.record({ kind: fc.constant('serverUpdate' as const), pick: nat }),
-  fc.record({ kind: fc.constant('serverDeleteRecord' as const), pick: nat }),
+  fc.record({ kind: fc.constant('serverDelete' as const), pick: nat }),
   fc.constant({ kind: 'pass' as const }),
   fc.constant({ kind: 'pushOnly' as const }),
   fc.constant({ kind: 'lostAnswer' as const }),
@@ -184,11 +184,8 @@ async function run(rig: SyncRig, actions: readonly Action[]): Promise<void> {
         });
         break;
       }
-      case 'serverDeleteRecord': {
-        const target = pick(
-          serverRows.filter((r) => recordTables.includes(r.table)),
-          a.pick,
-        );
+      case 'serverDelete': {
+        const target = pick(serverRows, a.pick);
         if (target === undefined) break;
         store.update(tenantId, target.table.sqlName, target.id, {
           deleted: 1,
@@ -231,7 +228,7 @@ describe('sync of random changes on both sides', () => {
           await rig.close();
         }
       }),
-      { numRuns: 25 },
+      { numRuns: 40 },
     );
   }, 60_000);
 });
