@@ -1,10 +1,10 @@
 import type { SystemClock } from '../../core/clock';
 import type { AppDatabase } from '../local/database';
-import { FarmerBalanceSnapshotsCompanion } from '../local/tables/farmer-balance-snapshots';
 import { ApiException } from '../remote/api-exception';
 import type { WorkerDirectoryDto } from '../remote/dto/sync-dto';
 import type { SyncApi } from '../remote/sync-api';
 import type { IdRemapApplier } from '../sync/sync-cycle';
+import { storeBalanceSnapshots } from '../sync/sync-cycle';
 import { farmersSyncAdapter } from '../sync/table-sync-adapters';
 
 /** A directory older than this is fetched again when the farmer picker opens. */
@@ -53,16 +53,6 @@ export class RestWorkerDirectoryRefresher implements WorkerDirectoryRefreshPort 
     for (const farmer of directory.farmers) {
       await farmersSyncAdapter.applyIncoming(db, farmer);
     }
-    const snapshots = db.farmerBalanceSnapshotsDao;
-    for (const balance of directory.balances) {
-      await snapshots.upsertSnapshot(
-        FarmerBalanceSnapshotsCompanion.insert({
-          tenantId,
-          farmerId: balance.farmerId,
-          balanceCents: balance.balanceCents,
-          asOfSeq: directory.asOfSeq,
-        }),
-      );
-    }
+    await storeBalanceSnapshots(db, directory.balances, directory.asOfSeq, tenantId);
   }
 }

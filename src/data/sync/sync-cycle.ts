@@ -6,6 +6,7 @@ import { REMAPPED_FARMERS_TABLE } from '../local/tables/id-remaps';
 import {
   SYNC_PAGE_LIMIT,
   SyncRequest,
+  type BalanceSnapshotDto,
   type OutgoingWireRow,
   type RemapDto,
   type SyncPageResponse,
@@ -161,18 +162,30 @@ export async function applySyncPage(
       await adapter.applyIncoming(db, row);
     }
   }
-  if (page.balances.length === 0) return;
-  // One commit for the page's snapshots rather than one each: a first pull brings about as many
-  // snapshots as rows. They are stored in order, and a failure leaves the cursor unmoved.
+  await storeBalanceSnapshots(db, page.balances, page.nextSeq, tenantId);
+}
+
+/**
+ * Stores the server's balances of farmers, as of `asOfSeq`, in one commit rather than one each:
+ * a first pull brings about as many snapshots as rows. They are stored in order; a failure stores
+ * none, and for a page leaves the cursor unmoved.
+ */
+export async function storeBalanceSnapshots(
+  db: AppDatabase,
+  balances: readonly BalanceSnapshotDto[],
+  asOfSeq: number,
+  tenantId: string,
+): Promise<void> {
+  if (balances.length === 0) return;
   await db.transaction(async (tx) => {
     const snapshots = tx.farmerBalanceSnapshotsDao;
-    for (const balance of page.balances) {
+    for (const balance of balances) {
       await snapshots.upsertSnapshot(
         FarmerBalanceSnapshotsCompanion.insert({
           tenantId,
           farmerId: balance.farmerId,
           balanceCents: balance.balanceCents,
-          asOfSeq: page.nextSeq,
+          asOfSeq,
         }),
       );
     }
