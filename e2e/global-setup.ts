@@ -26,7 +26,9 @@ export default async function globalSetup(): Promise<void> {
   globalThis.__zartoApi = await startDevServer({ port, testControls: true, log: () => {} });
   const api = globalThis.__zartoApi.url;
   if (!reuse) {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    // Metro's cache keeps a bundle built for an earlier address: the inlined address is not part
+    // of its key, so the cache is cleared.
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: api },

@@ -21,6 +21,9 @@ export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => v
   const dialogs = useDialogs();
   const identity = identityOf(useWatch(sessionControllerProvider));
   const [open, setOpen] = useState(false);
+  // A new menu for each opening: the toolkit's menu runs a closing animation when first mounted,
+  // and when that ends after an opening tap it unmounts the items and never shows them again.
+  const [openings, setOpenings] = useState(0);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -54,6 +57,7 @@ export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => v
   const showSettings = identity?.role === 'owner' && onOpenSettings !== undefined;
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -61,7 +65,10 @@ export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => v
         <Appbar.Action
           icon="account-circle"
           color={appBar.foregroundColor}
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpenings((n) => n + 1);
+            setOpen(true);
+          }}
           testID="account_menu_button"
         />
       }

@@ -145,7 +145,11 @@ function WorkerCard({
       return;
     }
     const text = buildAccessCodeShareMessage(l10n, access, systemClock.nowMs());
-    await container.read(workerAccessSharePortProvider).shareAccessCode(text);
+    // No sheet could take the text: nothing to show beyond the card's new status.
+    await container
+      .read(workerAccessSharePortProvider)
+      .shareAccessCode(text)
+      .catch(() => undefined);
   };
 
   const confirmDisable = async () => {

@@ -81,7 +81,12 @@ export function WorkerAccessPopup({
     const access = await controller.generateAccessCode(workerId, durationMs);
     if (access === null) return;
     const text = buildAccessCodeShareMessage(l10n, access, systemClock.nowMs());
-    await container.read(workerAccessSharePortProvider).shareAccessCode(text);
+    try {
+      await container.read(workerAccessSharePortProvider).shareAccessCode(text);
+    } catch {
+      // No sheet could take the text: the popup stays, and "Regenerate" gives a new code.
+      return;
+    }
     if (shown.current) onClose();
   };
 

@@ -1,0 +1,196 @@
+// An owner and a worker, as new users would meet the app in the browser, against the stand-in
+// server: sign-up with the e-mailed code, sign-out and sign-in, a worker added and his code
+// shared, the worker joining in another browser, a reload that restores the session, "Sync
+// now", and a build the server refuses.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from './browser';
+
+let browser: Browser;
+const api = process.env.E2E_API_URL ?? '';
+const app = process.env.E2E_APP_URL ?? '';
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await fetch(`${api}/__test/faults`, { method: 'DELETE' });
+  await browser.close();
+});
+
+type LoggedRequest = { method: string; path: string; status: number | null };
+
+async function serverRequests(): Promise<LoggedRequest[]> {
+  const log = (await (await fetch(`${api}/__test/requests`)).json()) as {
+    requests: LoggedRequest[];
+  };
+  return log.requests;
+}
+
+async function until<T>(read: () => Promise<T | undefined>, what: string): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const value = await read();
+    if (value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+/** A browser of its own, whose share sheet records what it is given. */
+async function newPhone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext();
+  // A text, not a function: the test's own compiler would put helpers in it that the page lacks.
+  await context.addInitScript(`
+    const shared = [];
+    Object.defineProperty(window, '__shared', { value: shared });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: (data) => {
+        shared.push(data.text || '');
+        return Promise.resolve();
+      },
+    });
+  `);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(app, { waitUntil: 'load' });
+  return { context, page, errors };
+}
+
+async function openAccountMenu(page: Page): Promise<void> {
+  await tap(page, 'account_menu_button');
+  await page.getByTestId('account_menu_sign_out').waitFor();
+}
+
+async function tap(page: Page, testId: string, within?: string): Promise<void> {
+  const scope = within === undefined ? page : page.getByTestId(within);
+  await scope.getByTestId(testId).first().click();
+}
+
+async function fill(page: Page, testId: string, text: string, within?: string): Promise<void> {
+  const scope = within === undefined ? page : page.getByTestId(within);
+  await scope.getByTestId(testId).fill(text);
+}
+
+const owner = {
+  business: 'Ruwan Rice Mill',
+  name: 'Ruwan',
+  email: `ruwan.${Date.now()}@example.lk`,
+  username: `ruwan${Date.now() % 100000}`,
+  password: 'paddy-season-1',
+};
+
+test('an owner signs up, signs out and in, adds a worker who joins elsewhere; reload, sync now and a refused build', async () => {
+  const { context, page, errors } = await newPhone();
+  await page.getByTestId('welcome').waitFor();
+
+  // Sign-up with the e-mailed code.
+  await tap(page, 'welcome_owner');
+  await tap(page, 'owner_entry_signup');
+  await fill(page, 'signup_business_name', owner.business, 'signup_screen');
+  await fill(page, 'signup_display_name', owner.name, 'signup_screen');
+  await fill(page, 'signup_email', owner.email, 'signup_screen');
+  await fill(page, 'signup_username', owner.username, 'signup_screen');
+  await fill(page, 'signup_password', owner.password, 'signup_screen');
+  await tap(page, 'auth_form_submit', 'signup_screen');
+  await page.getByTestId('otp_verify_screen').waitFor();
+  const code = await until(async () => {
+    const { mails } = (await (await fetch(`${api}/__test/outbox`)).json()) as {
+      mails: { to: string; code: string; purpose: string }[];
+    };
+    return mails.find((m) => m.to === owner.email && m.purpose === 'signup')?.code;
+  }, 'the sign-up code');
+  await fill(page, 'code_input_field', code, 'otp_verify_screen');
+  await page.getByTestId('shell').waitFor();
+  await page.getByTestId('shell-app-bar').getByText(owner.business).waitFor();
+
+  // Out, and in again with the user name.
+  await openAccountMenu(page);
+  await tap(page, 'account_menu_sign_out');
+  await page.getByTestId('welcome').waitFor();
+  await tap(page, 'welcome_owner');
+  await tap(page, 'owner_entry_login');
+  await fill(page, 'login_identifier', owner.username, 'login_screen');
+  await fill(page, 'login_password', owner.password, 'login_screen');
+  await tap(page, 'auth_form_submit', 'login_screen');
+  await page.getByTestId('shell').waitFor();
+
+  // A worker added and his code shared.
+  await openAccountMenu(page);
+  await tap(page, 'account_menu_settings');
+  await tap(page, 'settings_workers');
+  await page.getByText('No workers added yet.').waitFor();
+  await tap(page, 'workers_add');
+  await fill(page, 'worker_access_popup_name_field', 'Kamal');
+  await fill(page, 'worker_access_popup_custom_days_field', '7');
+  await tap(page, 'worker_access_popup_share');
+  const shared = await until(
+    () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared[0]),
+    'the shared access code',
+  );
+  expect(shared).toMatch(
+    /^Your access code is \S+\. Access ends in 7 days\. This code can only be redeemed within 3 days of being generated\.$/,
+  );
+  await page.getByText('Awaiting redemption').waitFor();
+  const accessCode = /^Your access code is (\S+)\./.exec(shared)?.[1] ?? '';
+
+  // The worker joins on a phone of his own.
+  const worker = await newPhone();
+  await tap(worker.page, 'welcome_worker');
+  await fill(worker.page, 'join_code', accessCode, 'join_code_screen');
+  await tap(worker.page, 'auth_form_submit', 'join_code_screen');
+  await worker.page.getByTestId('shell').waitFor();
+  await worker.page.getByTestId('shell_tab_purchases').waitFor();
+  expect(await worker.page.getByTestId('shell_tab_home').count()).toBe(0);
+  expect(await worker.page.getByTestId('shell_tab_farmers').count()).toBe(0);
+  // The browser build marks the selected tab by its filled pill alone (no aria-selected).
+  const pill = (tab: string) =>
+    worker.page
+      .getByTestId(`shell_tab_${tab}`)
+      .locator('[style*="background-color"]')
+      .evaluateAll((found) => found.map((e) => (e as HTMLElement).style.transform));
+  expect(await pill('dayBook')).toContain('scaleX(1)');
+  expect(await pill('purchases')).not.toContain('scaleX(1)');
+  expect(worker.errors).toEqual([]);
+  await worker.context.close();
+
+  // A reload restores the owner's session from the phone alone.
+  await fetch(`${api}/__test/requests`, { method: 'DELETE' });
+  await page.reload({ waitUntil: 'load' });
+  await page.getByTestId('shell-app-bar').getByText(owner.business).waitFor();
+  await until(
+    async () =>
+      (await serverRequests()).some((r) => r.path === '/v1/sync' && r.status !== null)
+        ? true
+        : undefined,
+    'the first cycle after the reload',
+  );
+  expect((await serverRequests()).filter((r) => r.path.startsWith('/v1/auth'))).toEqual([]);
+
+  // "Sync now" runs a cycle.
+  await fetch(`${api}/__test/requests`, { method: 'DELETE' });
+  await tap(page, 'sync_now_button');
+  await until(
+    async () =>
+      (await serverRequests()).some((r) => r.path === '/v1/sync' && r.status === 200)
+        ? true
+        : undefined,
+    'the cycle of "Sync now"',
+  );
+
+  // The server now refuses this build: the next cycle brings up "Update required". A manual
+  // request within 5 s of the last manual cycle runs none, so wait that out first.
+  await fetch(`${api}/__test/faults`, {
+    method: 'POST',
+    body: JSON.stringify({ path: '/v1/sync', status: 426, code: 'upgrade_required', times: 100 }),
+  });
+  await page.waitForTimeout(5200);
+  await tap(page, 'sync_now_button');
+  await page.getByTestId('update-required').waitFor();
+  await page.getByText('Update required').waitFor();
+  expect(await page.getByTestId('shell').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
