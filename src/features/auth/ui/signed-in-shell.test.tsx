@@ -166,3 +166,29 @@ describe('the owner', () => {
     expect(nav.getRootState()?.routes[0]?.key).not.toBe(before);
   });
 });
+
+test('"Sync now" asks for a cycle and shows a spinner, disabled, while any cycle runs', async () => {
+  const rig = await openShell('owner');
+  const answered = () =>
+    rig.server.requests().filter((r) => r.path === '/v1/sync' && r.status !== null).length;
+  // The engine's own first cycle.
+  await waitFor(() => expect(answered()).toBe(1));
+  await waitFor(() =>
+    expect(screen.getByTestId('sync_now_button').props.accessibilityState?.busy).not.toBe(true),
+  );
+  expect(screen.getByLabelText('Sync now')).toBeTruthy();
+
+  rig.server.addFault({ path: '/v1/sync', hold: true });
+  await fireEvent.press(screen.getByTestId('sync_now_button'));
+  await waitFor(() =>
+    expect(screen.getByTestId('sync_now_button').props.accessibilityState).toEqual({
+      disabled: true,
+      busy: true,
+    }),
+  );
+  await act(async () => rig.server.release());
+  await waitFor(() => expect(answered()).toBe(2));
+  await waitFor(() =>
+    expect(screen.getByTestId('sync_now_button').props.accessibilityState?.busy).not.toBe(true),
+  );
+});
