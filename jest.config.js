@@ -32,6 +32,7 @@ module.exports = {
         '<rootDir>/src/platform/**/*.test.ts?(x)',
       ],
       setupFiles: ['<rootDir>/jest.app-setup.js'],
+      moduleNameMapper: { '^expo-crypto$': '<rootDir>/jest/expo-crypto-node.js' },
       transformIgnorePatterns: [transformIgnore],
     },
   ],

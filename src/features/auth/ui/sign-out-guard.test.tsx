@@ -16,9 +16,6 @@ import {
 import { identityOf, sessionControllerProvider } from '../public/session-controller';
 import { SignedInShell } from './signed-in-shell';
 
-// The sync engine's batch ids come from the platform's UUIDs, native on the phone.
-jest.mock('expo-crypto', () => jest.requireActual('../../../../jest/expo-crypto-node.js'));
-
 afterEach(closeAppRigs);
 
 const syncing = 'Syncing your work before signing out\u2026';

@@ -33,9 +33,6 @@ async function pressBack(): Promise<'handled' | 'leftApp'> {
   return outcome;
 }
 
-// The sync engine's batch ids come from the platform's UUIDs, native on the phone.
-jest.mock('expo-crypto', () => jest.requireActual('../../../../jest/expo-crypto-node.js'));
-
 afterEach(closeAppRigs);
 
 const nav = createNavigationContainerRef();
