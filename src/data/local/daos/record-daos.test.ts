@@ -2,10 +2,10 @@ import type { Observable } from 'rxjs';
 
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
+import { watchPendingCount } from '../../sync/sync-counts';
 import type { StockBalanceData } from '../balance-views';
 import type { AppDatabase } from '../database';
 import { ExpenseCategory, StockAdjustmentReason, SyncState, ZartoCondition } from '../enums';
-import type { SqlRow } from '../sql-driver';
 import type { TestDatabase } from '../test-support';
 import { openTestDatabase, record, removeTempFolders, settle } from '../test-support';
 import type { VoidArgs } from './sync-bookkeeping';
@@ -277,24 +277,7 @@ describe.each(cases)('the $table data-access object', (c) => {
 });
 
 describe('the pending count over the eight synced tables', () => {
-  const synced = [
-    'farmers',
-    'buyers',
-    'purchases',
-    'farmer_ledger',
-    'expenses',
-    'sales',
-    'sale_payments',
-    'stock_adjustments',
-  ];
-  const statement = `SELECT ${synced
-    .map((t) => `(SELECT COUNT(*) FROM ${t} WHERE sync_state = 'pending')`)
-    .join(' + ')} AS c`;
-  const watchPending = () =>
-    db.watch(synced, async (session) => {
-      const row: SqlRow | undefined = await session.get({ sql: statement, parameters: [] });
-      return row?.c as number;
-    });
+  const watchPending = () => watchPendingCount(db);
 
   it('rises with every record written and voided, and falls with every mark', async () => {
     const counts = record(watchPending());
