@@ -7,9 +7,14 @@ const transformIgnore =
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A fresh clone transforms the UI toolkit's sources on first use, inside the first tests of
+  // each worker; the default 5 s is too tight for that on a loaded machine. Nothing here waits on
+  // a timing: the limit only stops a test that hangs.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
+      testTimeout: 30000,
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',
@@ -23,6 +28,7 @@ module.exports = {
     },
     {
       displayName: 'app',
+      testTimeout: 30000,
       preset: 'jest-expo',
       testMatch: [
         '<rootDir>/src/app/**/*.test.ts?(x)',
