@@ -7,8 +7,8 @@ import type { IdRemapApplier } from '../sync/sync-cycle';
 import { storeBalanceSnapshots } from '../sync/sync-cycle';
 import { farmersSyncAdapter } from '../sync/table-sync-adapters';
 
-/** A directory older than this is fetched again when the farmer picker opens. */
-export const DIRECTORY_MAX_AGE_MS = 1_799_999;
+/** A directory fetched at least this long ago (30 minutes) is fetched again. */
+export const DIRECTORY_REFRESH_AFTER_MS = 1_800_000;
 
 /** Brings a worker's phone the tenant's farmers, their balances and the replaced farmer ids. */
 export type WorkerDirectoryRefreshPort = {
@@ -30,7 +30,7 @@ export class RestWorkerDirectoryRefresher implements WorkerDirectoryRefreshPort 
 
   async refreshIfStale(db: AppDatabase, tenantId: string): Promise<void> {
     const now = this.clock.nowMs();
-    if (this.lastFetchMs !== null && now - this.lastFetchMs <= DIRECTORY_MAX_AGE_MS) return;
+    if (this.lastFetchMs !== null && now - this.lastFetchMs < DIRECTORY_REFRESH_AFTER_MS) return;
     let directory: WorkerDirectoryDto;
     try {
       directory = await this.api.directory();
