@@ -2,18 +2,10 @@ import type { Observable } from 'rxjs';
 
 import type { AppDatabase } from '../local/database';
 import { SyncState } from '../local/enums';
+import { syncTableAdapters } from './table-sync-adapters';
 
-/** The eight synced tables, in push order. */
-const allSyncableTables = [
-  'farmers',
-  'buyers',
-  'purchases',
-  'farmer_ledger',
-  'expenses',
-  'sales',
-  'sale_payments',
-  'stock_adjustments',
-] as const;
+/** The eight synced tables, as their adapters name them. */
+const allSyncableTables = syncTableAdapters.map((adapter) => adapter.tableName);
 
 function _sumOverTables(state: SyncState): string {
   return allSyncableTables
