@@ -1,11 +1,31 @@
 import { ArgumentError } from '../core/format-error';
 import { formatCount, selectPlural } from './plural';
+import { expensesMessagesEn, type ExpensesMessages } from './expenses-messages';
+import { farmersMessagesEn, type FarmersMessages } from './farmers-messages';
+import { ledgerMessagesEn, type LedgerMessages } from './ledger-messages';
+import { purchasesMessagesEn, type PurchasesMessages } from './purchases-messages';
+import { reportsMessagesEn, type ReportsMessages } from './reports-messages';
+import { salesMessagesEn, type SalesMessages } from './sales-messages';
+import { stockMessagesEn, type StockMessages } from './stock-messages';
+import { tradeMessagesEn, type TradeMessages } from './trade-messages';
 
 /**
  * Every text a user sees. Screens read plain texts as entries and format the messages that
  * carry values through the functions; the arguments go in unchanged, with no trimming or escaping.
+ * The business features keep their texts in sections of their own, one file each.
  */
-export type AppLocalizations = {
+export type AppLocalizations = CoreMessages &
+  TradeMessages &
+  PurchasesMessages &
+  FarmersMessages &
+  LedgerMessages &
+  SalesMessages &
+  StockMessages &
+  ExpensesMessages &
+  ReportsMessages;
+
+/** The texts of start-up, sign-in, the shell, settings and the shared controls. */
+type CoreMessages = {
   /** The locale the plural rules follow ("en"). */
   readonly localeName: string;
 
@@ -157,9 +177,36 @@ export type AppLocalizations = {
   buyerSaleCountLabel(count: number): string;
 };
 
+const featureMessagesEn = {
+  ...tradeMessagesEn,
+  ...purchasesMessagesEn,
+  ...farmersMessagesEn,
+  ...ledgerMessagesEn,
+  ...salesMessagesEn,
+  ...stockMessagesEn,
+  ...expensesMessagesEn,
+  ...reportsMessagesEn,
+} as const;
+
+// The class declares the core texts itself and takes the feature sections' entries, which its
+// constructor copies in, by declaration merging.
+// eslint-disable-next-line @typescript-eslint/consistent-type-definitions, @typescript-eslint/no-unsafe-declaration-merging
+export interface AppLocalizationsEn
+  extends
+    TradeMessages,
+    PurchasesMessages,
+    FarmersMessages,
+    LedgerMessages,
+    SalesMessages,
+    StockMessages,
+    ExpensesMessages,
+    ReportsMessages {}
+
 /** The English table, the only one the app has. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class AppLocalizationsEn implements AppLocalizations {
   constructor(readonly localeName: string = 'en') {
+    Object.assign(this, featureMessagesEn);
     Object.freeze(this);
   }
 

@@ -6,7 +6,15 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
@@ -15,8 +23,15 @@ import { useL10n } from '../../../l10n/l10n-provider';
 import { addSystemBackListener } from '../../../platform/system-back';
 import { AppBar } from '../../../ui/app-bar';
 import { useAppTheme } from '../../../ui/theme';
+import { expensesShellScreens } from '../../expenses/public/expenses-routes';
+import { farmersShellScreens } from '../../farmers/public/farmers-routes';
+import { ledgerShellScreens } from '../../ledger/public/ledger-routes';
+import { purchasesShellScreens } from '../../purchases/public/purchases-routes';
+import { reportsShellScreens } from '../../reports/public/reports-routes';
+import { salesShellScreens } from '../../sales/public/sales-routes';
 import { LanguageScreen, SettingsHomeScreen } from '../../settings/public/settings-screens';
 import { WorkersListScreen } from '../../settings/public/workers-list-screen';
+import { stockShellScreens } from '../../stock/public/stock-routes';
 import {
   destinationsFor,
   roleHomeOf,
@@ -50,6 +65,37 @@ const SelectDestinationContext = createContext<(destination: ShellDestination) =
 function HomeRoute() {
   return <SignedInHomeScreen onSelectDestination={useContext(SelectDestinationContext)} />;
 }
+
+/**
+ * Every page of the nested stack and its screen: the shell's own, then each feature's, which
+ * replace the stand-ins of the pages they have built.
+ */
+const shellScreens = {
+  Home: HomeRoute,
+  Purchases: PurchasesRootPlaceholder,
+  Farmers: FarmersRootPlaceholder,
+  DayBook: DayBookRootPlaceholder,
+  Expenses: ExpensesPlaceholder,
+  Stock: StockPlaceholder,
+  Sales: SalesPlaceholder,
+  Buyers: BuyersPlaceholder,
+  Reports: ReportsPlaceholder,
+  Settings: SettingsHomeScreen,
+  SettingsWorkers: WorkersListScreen,
+  SettingsLanguage: LanguageScreen,
+  ...purchasesShellScreens,
+  ...farmersShellScreens,
+  ...ledgerShellScreens,
+  ...salesShellScreens,
+  ...stockShellScreens,
+  ...expensesShellScreens,
+  ...reportsShellScreens,
+} as const satisfies { [Route in keyof ShellStackParamList]?: ComponentType<never> };
+
+const shellScreenEntries = Object.entries(shellScreens) as [
+  keyof ShellStackParamList,
+  ComponentType<object>,
+][];
 
 /**
  * Every signed-in screen lives here: the app bar with the business name, the sync-now button
@@ -87,18 +133,9 @@ function Shell({ identity }: { identity: SessionIdentity }) {
         </ShellFrame>
       )}
     >
-      <Stack.Screen name="Home" component={HomeRoute} />
-      <Stack.Screen name="Purchases" component={PurchasesRootPlaceholder} />
-      <Stack.Screen name="Farmers" component={FarmersRootPlaceholder} />
-      <Stack.Screen name="DayBook" component={DayBookRootPlaceholder} />
-      <Stack.Screen name="Expenses" component={ExpensesPlaceholder} />
-      <Stack.Screen name="Stock" component={StockPlaceholder} />
-      <Stack.Screen name="Sales" component={SalesPlaceholder} />
-      <Stack.Screen name="Buyers" component={BuyersPlaceholder} />
-      <Stack.Screen name="Reports" component={ReportsPlaceholder} />
-      <Stack.Screen name="Settings" component={SettingsHomeScreen} />
-      <Stack.Screen name="SettingsWorkers" component={WorkersListScreen} />
-      <Stack.Screen name="SettingsLanguage" component={LanguageScreen} />
+      {shellScreenEntries.map(([name, component]) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
     </Stack.Navigator>
   );
 }

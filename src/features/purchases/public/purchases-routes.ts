@@ -1,0 +1,15 @@
+import type { ShellScreens } from '../../auth/public/shell-routes';
+
+/** The pages this feature puts on the signed-in shell's stack, with their parameters. */
+export type PurchasesRoutes = {
+  /** The purchases tab's root. */
+  Purchases: undefined;
+  /** The day book tab's root. */
+  DayBook: undefined;
+};
+
+/**
+ * The screen of each page, registered by the shell. A page without one here shows the shell's
+ * stand-in until it is built.
+ */
+export const purchasesShellScreens: ShellScreens<PurchasesRoutes> = {};
