@@ -64,6 +64,7 @@ type CoreMessages = {
   readonly noteDialogTitle: string;
   readonly noteDialogFieldLabel: string;
   readonly voidedBadgeLabel: string;
+  readonly voidReasonFieldLabel: string;
   /** Written with a blank before every amount of money. */
   readonly currencyPrefix: string;
   /** Written with a blank after every weight. */
@@ -243,6 +244,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly noteDialogTitle = 'Note';
   readonly noteDialogFieldLabel = 'Note';
   readonly voidedBadgeLabel = 'Voided';
+  readonly voidReasonFieldLabel = 'Reason for voiding';
   readonly currencyPrefix = 'Rs';
   readonly kilogramsUnit = 'kg';
 
