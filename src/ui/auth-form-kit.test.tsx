@@ -98,3 +98,23 @@ test('the code field keeps only digits, at most six, and follows a value the scr
   await fireEvent.changeText(screen.getByTestId('clear'), 'x');
   expect(screen.getByTestId('code_input_field')).toHaveProp('value', '');
 });
+
+test('the code field shows the value of a screen that refuses an edit', async () => {
+  // The screen ignores every code after the first digit it stores.
+  function FirstDigitOnly() {
+    const [code, setCode] = useState('');
+    return (
+      <CodeInputField
+        value={code}
+        onChanged={(text) => setCode((kept) => (kept === '' ? text.slice(0, 1) : kept))}
+        length={6}
+        label="6-digit code"
+      />
+    );
+  }
+  await renderWithAppProviders(<FirstDigitOnly />);
+  const field = screen.getByTestId('code_input_field');
+  await fireEvent.changeText(field, '4');
+  await fireEvent.changeText(field, '45');
+  expect(field).toHaveProp('value', '4');
+});

@@ -11,8 +11,8 @@ export function codeDigitsOf(text: string, length: number): string {
 }
 
 /**
- * The field of a six-digit code. It owns its text; a `value` from the screen that differs from
- * the text replaces it (this is how a screen clears the field).
+ * The field of a six-digit code. It owns its text; whenever the screen passes a `value` that
+ * differs from the text, the field shows it (this is how a screen clears the field).
  */
 export function CodeInputField({
   value,
@@ -31,11 +31,11 @@ export function CodeInputField({
 }) {
   const { fonts, sizes } = useAppTheme();
   const [text, setText] = useState(() => codeDigitsOf(value, length));
-  const [lastValue, setLastValue] = useState(value);
-  if (value !== lastValue) {
-    setLastValue(value);
-    if (value !== text) setText(value);
-  }
+  // Compared with the text in the field, not with the value passed before, so that a screen that
+  // refuses an edit gets its own value back on screen. The value is taken as the field would
+  // take it, so that a value it cannot show does not replace the text on every layout.
+  const shown = codeDigitsOf(value, length);
+  if (shown !== text) setText(shown);
   const onChangeText = (typed: string) => {
     const digits = codeDigitsOf(typed, length);
     setText(digits);

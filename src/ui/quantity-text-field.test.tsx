@@ -80,3 +80,26 @@ test('a count field admits no point and shows the number keyboard', async () => 
   await fireEvent.changeText(field, '12.5');
   expect(onChanged).toHaveBeenLastCalledWith('125');
 });
+
+test('a screen that refuses an edit gets its own value back on screen, caret at its end', async () => {
+  // The screen takes at most two digits; a third is refused and its "12" stays.
+  function TwoDigits() {
+    const [text, setText] = useState('');
+    return (
+      <QuantityTextField
+        value={text}
+        onChanged={(typed) => {
+          if (typed.length <= 2) setText(typed);
+        }}
+        fieldKey="two_digits"
+        fractionDigits={0}
+      />
+    );
+  }
+  await renderWithAppProviders(<TwoDigits />);
+  const field = screen.getByTestId('two_digits');
+  await fireEvent.changeText(field, '12');
+  await fireEvent.changeText(field, '123');
+  expect(field).toHaveProp('value', '12');
+  expect(field).toHaveProp('selection', { start: 2, end: 2 });
+});

@@ -13,9 +13,10 @@ const caretAtEnd = (text: string): Selection => ({ start: text.length, end: text
 
 /**
  * A field for a non-negative quantity. Every edit passes through the quantity formatter before it
- * is shown or reported. The screen owns the value: a `value` that differs from the field's text
- * replaces it (a cleared form empties the field), while the echo of what the user just typed
- * leaves the text and the caret alone.
+ * is shown or reported. The screen owns the value: whenever it passes a `value` that differs from
+ * the field's text, the field shows that value with the caret at its end (a cleared form empties
+ * the field, a refused edit is undone), while the echo of what the user just typed leaves the
+ * text and the caret alone.
  */
 export function QuantityTextField({
   value,
@@ -40,13 +41,11 @@ export function QuantityTextField({
   const formatter = useMemo(() => new QuantityInputFormatter(fractionDigits), [fractionDigits]);
   const [text, setText] = useState(value);
   const [selection, setSelection] = useState<Selection>(() => caretAtEnd(value));
-  const [lastValue, setLastValue] = useState(value);
-  if (value !== lastValue) {
-    setLastValue(value);
-    if (value !== text) {
-      setText(value);
-      setSelection(caretAtEnd(value));
-    }
+  // Compared with the text in the field, not with the value passed before: a screen that refuses
+  // an edit passes its old value again, and the field must go back to it.
+  if (value !== text) {
+    setText(value);
+    setSelection(caretAtEnd(value));
   }
 
   const onChangeText = (typed: string) => {
