@@ -10,7 +10,7 @@ import { nodeDatabasePlatform } from '../../platform/database-platform-node';
 import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
 import type { DatabasePlatform } from './database-opener';
 import { DatabaseOpener } from './database-opener';
-import { INDICES, SCHEMA_ENTITIES } from './schema';
+import { INDICES, SCHEMA_ENTITIES, SCHEMA_VERSION } from './schema';
 import type { SqlDriver } from './sql-driver';
 import { SyncState } from './enums';
 import { FarmersCompanion } from './tables/farmers';
@@ -92,7 +92,7 @@ describe('a new database file', () => {
 
     const file = path.join(folder, 'zarto_user-1.sqlite');
     const { entities, version } = readSchema(file);
-    expect(version).toBe(1);
+    expect(version).toBe(SCHEMA_VERSION);
     expect(entities.map((e) => e.name)).toEqual(SCHEMA_ENTITIES.map((e) => e.name));
     expect(entities.map((e) => e.type)).toEqual(SCHEMA_ENTITIES.map((e) => e.kind));
     const counts = { table: 0, view: 0, index: 0 } as Record<string, number>;
@@ -103,7 +103,7 @@ describe('a new database file', () => {
       expect(byName.get(entity.name)).toBe(entity.statement);
     }
     expect(byName.get('farmers_house_uq')).toBe(
-      'CREATE UNIQUE INDEX farmers_house_uq ON farmers (tenant_id, gn_division, house_no) WHERE deleted = 0',
+      "CREATE UNIQUE INDEX farmers_house_uq ON farmers (tenant_id, gn_division, house_no) WHERE deleted = 0 AND sync_state <> 'failed'",
     );
     expect(Object.keys(INDICES)).toHaveLength(22);
 
@@ -166,15 +166,65 @@ describe('a new database file', () => {
     await dispose();
   });
 
-  it('enforces the partial unique index on a live farmer per house', async () => {
+  it('enforces the partial unique index on a live farmer per house, a refused one left out', async () => {
     const { db, dispose } = await openTestDatabase();
-    await db.farmersDao.upsertLastWriteWins(farmer('a', '7'));
-    await expect(db.farmersDao.upsertLastWriteWins(farmer('b', '7'))).rejects.toThrow(
+    const dao = db.farmersDao;
+    const house = { tenantId: 't1', gnDivision: 'North', houseNo: '7' };
+    await dao.upsertLastWriteWins(farmer('a', '7'));
+    await expect(dao.upsertLastWriteWins(farmer('b', '7'))).rejects.toThrow(
       /UNIQUE constraint failed/,
     );
-    await db.farmersDao.upsertLastWriteWins(farmer('c', '7', 1));
-    expect((await db.farmersDao.getById('c'))?.deleted).toBe(1);
+    await dao.upsertLastWriteWins(farmer('c', '7', 1));
+    expect((await dao.getById('c'))?.deleted).toBe(1);
+
+    // Once the server has refused a's change, the house is free for the server's farmer of it.
+    await dao.markFailed((await dao.getById('a'))!, 'Another farmer is registered at this house');
+    expect(await dao.findByHouse(house)).toBeUndefined();
+    await dao.upsertLastWriteWins(
+      FarmersCompanion.insert({ ...farmerValues('b', '7'), syncState: SyncState.synced }),
+    );
+    expect((await dao.findByHouse(house))?.id).toBe('b');
+    // Editing the refused farmer without moving him collides again.
+    await expect(
+      dao.upsertLastWriteWins(
+        FarmersCompanion.insert({
+          ...farmerValues('a', '7'),
+          updatedAtMs: 2,
+          syncState: SyncState.pending,
+        }),
+      ),
+    ).rejects.toThrow(/UNIQUE constraint failed/);
+    expect(await dao.getById('a')).toMatchObject({ syncState: SyncState.failed, updatedAtMs: 1 });
     await dispose();
+  });
+
+  it('brings a version 1 file up to date, keeping its rows', async () => {
+    const folder = tempFolder();
+    const file = path.join(folder, 'zarto_u1.sqlite');
+    const old = new Database(file);
+    for (const entity of SCHEMA_ENTITIES) {
+      old.exec(
+        entity.name === 'farmers_house_uq'
+          ? 'CREATE UNIQUE INDEX farmers_house_uq ON farmers (tenant_id, gn_division, house_no) WHERE deleted = 0'
+          : entity.statement,
+      );
+    }
+    old.exec(
+      "INSERT INTO farmers (id, tenant_id, house_no, gn_division, name, created_by, created_at, updated_at_ms, sync_state) VALUES ('a', 't1', '7', 'North', 'A', 'u1', 1, 1, 'failed')",
+    );
+    old.pragma('user_version = 1');
+    old.close();
+
+    const opener = new DatabaseOpener(nodeDatabasePlatform(folder));
+    const db = await opener.open('u1');
+    await db.farmersDao.upsertLastWriteWins(farmer('b', '7'));
+    expect((await db.farmersDao.getById('a'))?.syncState).toBe(SyncState.failed);
+    await opener.closeCurrent();
+    const { entities, version } = readSchema(file);
+    expect(version).toBe(SCHEMA_VERSION);
+    expect(entities.find((e) => e.name === 'farmers_house_uq')?.sql).toBe(
+      INDICES.farmersHouseUq.statement,
+    );
   });
 
   it('stores defaults for what an insert leaves absent, and refuses a state outside its list', async () => {

@@ -23,7 +23,7 @@ import { SalesDao } from './daos/sales-dao';
 import { StockAdjustmentsDao } from './daos/stock-adjustments-dao';
 import { VarietiesDao } from './daos/varieties-dao';
 import type { SchemaEntity } from './schema';
-import { INDICES, SCHEMA_ENTITIES, SCHEMA_VERSION } from './schema';
+import { INDICES, SCHEMA_ENTITIES, SCHEMA_UPGRADES, SCHEMA_VERSION } from './schema';
 import type { SqlRow } from './sql-driver';
 import type { QueryLike, SqlExecutor, SqlSession } from './sql-executor';
 import type { CompanionOf } from './table-meta';
@@ -44,10 +44,10 @@ import { VarietiesTable } from './tables/varieties';
 const raw = (sql: string) => ({ sql, parameters: [] });
 
 /**
- * What runs on a connection before its first statement: the journal, foreign keys on, and for a new file
- * (user_version 0) the whole schema. The creation and the version are one transaction, so an
- * open that is cut short leaves an empty file that the next open creates again, never a half
- * schema that fails on "already exists" for ever.
+ * What runs on a connection before its first statement: the journal, foreign keys on, for a new
+ * file (user_version 0) the whole schema, and for an older one its upgrade steps. The creation
+ * and the version are one transaction, so an open that is cut short leaves an empty file that the
+ * next open creates again, never a half schema that fails on "already exists" for ever.
  */
 export async function prepareSchema(session: SqlSession): Promise<void> {
   // Write-ahead logging: one write to disk per commit instead of several, which is what lets a
@@ -57,11 +57,23 @@ export async function prepareSchema(session: SqlSession): Promise<void> {
   await session.all(raw('PRAGMA journal_mode = WAL'));
   await session.run(raw('PRAGMA foreign_keys = ON'), []);
   const stored = await session.get(raw('PRAGMA user_version'));
-  if (stored?.user_version !== 0) return;
-  await session.transaction(async (tx) => {
-    for (const entity of SCHEMA_ENTITIES) await tx.run(raw(entity.statement), []);
-    await tx.run(raw(`PRAGMA user_version = ${SCHEMA_VERSION}`), []);
-  });
+  const version = stored?.user_version;
+  if (version === 0) {
+    await session.transaction(async (tx) => {
+      for (const entity of SCHEMA_ENTITIES) await tx.run(raw(entity.statement), []);
+      await tx.run(raw(`PRAGMA user_version = ${SCHEMA_VERSION}`), []);
+    });
+    return;
+  }
+  if (typeof version !== 'number') return;
+  // Each step commits with its version, so an upgrade cut short goes on from the last whole step.
+  for (const step of SCHEMA_UPGRADES) {
+    if (step.toVersion <= version) continue;
+    await session.transaction(async (tx) => {
+      for (const statement of step.statements) await tx.run(raw(statement), []);
+      await tx.run(raw(`PRAGMA user_version = ${step.toVersion}`), []);
+    });
+  }
 }
 
 /**

@@ -19,8 +19,11 @@ import { SalesTable } from './tables/sales';
 import { StockAdjustmentsTable } from './tables/stock-adjustments';
 import { VarietiesTable } from './tables/varieties';
 
-/** Stored in SQLite's user_version; a file with 0 is new. There is no upgrade step yet. */
-export const SCHEMA_VERSION = 1;
+/**
+ * Stored in SQLite's user_version; a file with 0 is new, a file of an older version is brought up
+ * to this one by `SCHEMA_UPGRADES`.
+ */
+export const SCHEMA_VERSION = 2;
 
 export type SchemaEntityKind = 'table' | 'view' | 'index';
 
@@ -125,7 +128,9 @@ export const INDICES = {
   ),
   farmersHouseUq: index(
     'farmers_house_uq',
-    'CREATE UNIQUE INDEX farmers_house_uq ON farmers (tenant_id, gn_division, house_no) WHERE deleted = 0',
+    // A farmer whose change the server refused does not hold his house: the server's farmer of
+    // that house must still be storable, or every pull that brings him fails for good.
+    "CREATE UNIQUE INDEX farmers_house_uq ON farmers (tenant_id, gn_division, house_no) WHERE deleted = 0 AND sync_state <> 'failed'",
   ),
   farmersSeq: index('farmers_seq', 'CREATE INDEX farmers_seq ON farmers (tenant_id, server_seq)'),
   farmersName: index('farmers_name', 'CREATE INDEX farmers_name ON farmers (tenant_id, name)'),
@@ -183,6 +188,15 @@ export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   INDICES.farmersName,
   INDICES.expensesSeq,
   INDICES.expensesDate,
+];
+
+/** One step from the version before `toVersion` to it; its statements and the version commit together. */
+export type SchemaUpgrade = { readonly toVersion: number; readonly statements: readonly string[] };
+
+/** The steps that bring an older file up to `SCHEMA_VERSION`, in order. */
+export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
+  // Version 1's house index also covered refused farmers.
+  { toVersion: 2, statements: ['DROP INDEX farmers_house_uq', INDICES.farmersHouseUq.statement] },
 ];
 
 /** The schema as the query builder sees it: the tables, and the views for reading. */

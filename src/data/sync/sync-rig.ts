@@ -1,11 +1,14 @@
 // The sync tests' set-up: the stand-in server on 127.0.0.1 with a signed-in owner, a phone
-// database of that owner in a temporary folder, and the real cycle between them over HTTP.
+// database of that owner in a temporary folder, and the real cycle between them over HTTP; more
+// phones of the same business on request.
 import { randomUUID } from 'node:crypto';
 
 import { Subject } from 'rxjs';
 
 import { systemClock, type SystemClock } from '../../core/clock';
 import type { ConnectivitySource } from '../../platform/connectivity';
+import { MemorySecureKeyValueStore } from '../../platform/memory-secure-store';
+import type { SecureKeyValueStore } from '../../platform/secure-key-value-store';
 import type { SchemaTable } from '../local/dao-context';
 import type { AppDatabase } from '../local/database';
 import { SyncState } from '../local/enums';
@@ -18,9 +21,14 @@ import { PurchasesTable } from '../local/tables/purchases';
 import { SalePaymentsTable } from '../local/tables/sale-payments';
 import { SalesTable } from '../local/tables/sales';
 import { StockAdjustmentsTable } from '../local/tables/stock-adjustments';
+import { AuthApi } from '../remote/auth-api';
+import { AuthEventBus } from '../remote/auth-events';
 import { SecureDeviceIdStore } from '../remote/device-id-store';
+import { DeviceInfoDto, LoginRequest } from '../remote/dto/auth-dto';
+import { buildHttpClient, type HttpClient } from '../remote/http-client';
 import { SyncApi } from '../remote/sync-api';
-import { startHarness, type Harness } from '../remote/test-harness';
+import { owner, startHarness, type Harness } from '../remote/test-harness';
+import { SecureTokenStorage } from '../remote/token-storage';
 import {
   IdRemapApplier,
   PullEngine,
@@ -46,10 +54,11 @@ export const syncedTables: readonly SchemaTable[] = [
 
 type Row = Readonly<Record<string, unknown>>;
 
-export type SyncRig = {
-  readonly h: Harness;
+/** One phone of the business: its own database, secure store, session and sync cycle. */
+export type SyncPhone = {
   readonly tenantId: string;
   readonly userId: string;
+  readonly deviceId: string;
   readonly db: AppDatabase;
   readonly metaStore: SyncMetaStore;
   readonly api: SyncApi;
@@ -60,15 +69,19 @@ export type SyncRig = {
   syncAll(): Promise<number>;
   /** A row of the tenant written on the phone, pending, as a recorder leaves it. */
   writeOnPhone(table: SchemaTable, id: string, values?: PlainWireRow): Promise<void>;
-  /** A row of the tenant written on the server, as another phone or the owner would. */
-  writeOnServer(table: SchemaTable, id: string, values?: PlainWireRow): void;
   phoneRow(table: SchemaTable, id: string): Promise<Row | undefined>;
   /** Every row of the tenant on the phone by table, in the wire's terms (no phone-only column). */
   phoneRows(): Promise<Record<string, Row[]>>;
-  /** The same of the server's copy. */
-  serverRows(): Record<string, Row[]>;
   /** Ids of the phone's pending rows by table. */
   pendingIds(): Promise<Record<string, string[]>>;
+};
+
+export type SyncRig = SyncPhone & {
+  readonly h: Harness;
+  /** A row of the tenant written on the server, as another phone or the owner would. */
+  writeOnServer(table: SchemaTable, id: string, values?: PlainWireRow): void;
+  /** The same of the server's copy. */
+  serverRows(): Record<string, Row[]>;
   /** How many "/sync" requests the server has seen since the last call. */
   takeSyncRequests(): number;
   engine(options?: { wait?: SyncDelay; clock?: SystemClock; metaStore?: SyncMetaStore }): {
@@ -76,48 +89,42 @@ export type SyncRig = {
     states: SyncEngineState[];
     connectivity: Subject<boolean>;
   };
+  /** Another phone of the same business: the owner signed in on a second device. */
+  addPhone(name: string): Promise<SyncPhone>;
   close(): Promise<void>;
 };
 
-export async function startSyncRig(
-  options: { timeoutMs?: number; syncPageLimit?: number; phoneUser?: string } = {},
-): Promise<SyncRig> {
-  const h = await startHarness({
-    timeoutMs: options.timeoutMs,
-    server: { syncPageLimit: options.syncPageLimit },
-  });
-  const session = await h.signInOwner();
-  const tenantId = session.tenant.id;
-  const userId = session.user.id;
-  const test: TestDatabase = await openTestDatabase(options.phoneUser ?? 'phone');
-  const db = test.db;
-  const metaStore = new SecureSyncMetaStore(h.store);
+const wireOf = (table: SchemaTable, row: Row): Row =>
+  Object.fromEntries(wireColumns(table).map(([, c]) => [c.sqlName, row[c.sqlName]]));
+
+function makePhone(args: {
+  readonly tenantId: string;
+  readonly userId: string;
+  readonly deviceId: string;
+  readonly db: AppDatabase;
+  readonly client: HttpClient;
+  readonly store: SecureKeyValueStore;
+}): SyncPhone {
+  const { tenantId, userId, deviceId, db } = args;
+  const metaStore = new SecureSyncMetaStore(args.store);
   const remaps = new IdRemapApplier(systemClock);
-  const api = new SyncApi(h.client);
+  const api = new SyncApi(args.client);
   const cycle = new SyncCycle(api, new PushEngine(remaps), new PullEngine(metaStore, remaps), {
     v4: () => randomUUID(),
   });
-  const engines: SyncEngine[] = [];
-  const store = h.server.sync.store;
-  let seenRequests = 0;
-
   const pass = (o: { push?: boolean; pull?: boolean } = {}) =>
     cycle.runOnce({
       db,
-      deviceId: 'device-1',
+      deviceId,
       push: o.push ?? true,
       pull: o.pull ?? true,
       tenantId,
       userId,
     });
-
-  const wireOf = (table: SchemaTable, row: Row): Row =>
-    Object.fromEntries(wireColumns(table).map(([, c]) => [c.sqlName, row[c.sqlName]]));
-
   return {
-    h,
     tenantId,
     userId,
+    deviceId,
     db,
     metaStore,
     api,
@@ -133,9 +140,6 @@ export async function startSyncRig(
     async writeOnPhone(table, id, values = {}) {
       const row = serverRow(table, id, { tenant_id: tenantId, server_seq: 0, ...values });
       await db.insertOrUpdate(table, storedHolder(table, row, SyncState.pending));
-    },
-    writeOnServer(table, id, values = {}) {
-      store.put(tenantId, table.sqlName, serverRow(table, id, { tenant_id: tenantId, ...values }));
     },
     phoneRow(table, id) {
       return db.session.get({
@@ -154,16 +158,6 @@ export async function startSyncRig(
       }
       return out;
     },
-    serverRows() {
-      const out: Record<string, Row[]> = {};
-      for (const table of syncedTables) {
-        out[table.sqlName] = store
-          .rows(tenantId, table.sqlName)
-          .map((r) => wireOf(table, r))
-          .sort((a, b) => (String(a['id']) < String(b['id']) ? -1 : 1));
-      }
-      return out;
-    },
     async pendingIds() {
       const out: Record<string, string[]> = {};
       for (const table of syncedTables) {
@@ -172,6 +166,49 @@ export async function startSyncRig(
           parameters: [],
         });
         if (rows.length > 0) out[table.sqlName] = rows.map((r) => String(r['id']));
+      }
+      return out;
+    },
+  };
+}
+
+export async function startSyncRig(
+  options: { timeoutMs?: number; syncPageLimit?: number; phoneUser?: string } = {},
+): Promise<SyncRig> {
+  const h = await startHarness({
+    timeoutMs: options.timeoutMs,
+    server: { syncPageLimit: options.syncPageLimit },
+  });
+  const session = await h.signInOwner();
+  const tenantId = session.tenant.id;
+  const userId = session.user.id;
+  const databases: TestDatabase[] = [await openTestDatabase(options.phoneUser ?? 'phone')];
+  const phone = makePhone({
+    tenantId,
+    userId,
+    deviceId: 'device-1',
+    db: databases[0]!.db,
+    client: h.client,
+    store: h.store,
+  });
+  const engines: SyncEngine[] = [];
+  const buses: AuthEventBus[] = [];
+  const store = h.server.sync.store;
+  let seenRequests = 0;
+
+  return {
+    ...phone,
+    h,
+    writeOnServer(table, id, values = {}) {
+      store.put(tenantId, table.sqlName, serverRow(table, id, { tenant_id: tenantId, ...values }));
+    },
+    serverRows() {
+      const out: Record<string, Row[]> = {};
+      for (const table of syncedTables) {
+        out[table.sqlName] = store
+          .rows(tenantId, table.sqlName)
+          .map((r) => wireOf(table, r))
+          .sort((a, b) => (String(a['id']) < String(b['id']) ? -1 : 1));
       }
       return out;
     },
@@ -189,11 +226,11 @@ export async function startSyncRig(
         onStatusChange: connectivity.asObservable(),
       };
       const engine = new SyncEngine({
-        database: db,
+        database: phone.db,
         userId,
         tenantId,
-        cycle,
-        metaStore: o.metaStore ?? metaStore,
+        cycle: phone.cycle,
+        metaStore: o.metaStore ?? phone.metaStore,
         deviceIdStore: new SecureDeviceIdStore(h.store, () => 'device-1'),
         connectivity: source,
         clock: o.clock ?? systemClock,
@@ -203,9 +240,31 @@ export async function startSyncRig(
       engines.push(engine);
       return { engine, states, connectivity };
     },
+    async addPhone(name) {
+      const deviceId = `device-${databases.length + 1}`;
+      const secure = new MemorySecureKeyValueStore();
+      const tokens = new SecureTokenStorage(secure);
+      const bus = new AuthEventBus();
+      buses.push(bus);
+      const client = buildHttpClient({
+        baseUrl: h.server.url,
+        buildNumber: 57,
+        tokenStorage: tokens,
+        authEventBus: bus,
+        timeoutMs: options.timeoutMs,
+      });
+      const signedIn = await new AuthApi(client).login(
+        new LoginRequest(owner.username, owner.password, DeviceInfoDto.current(deviceId)),
+      );
+      await tokens.saveTokens(signedIn.accessToken, signedIn.refreshToken);
+      const test = await openTestDatabase(name);
+      databases.push(test);
+      return makePhone({ tenantId, userId, deviceId, db: test.db, client, store: secure });
+    },
     async close() {
       for (const engine of engines) await engine.dispose();
-      await test.dispose();
+      for (const test of databases) await test.dispose();
+      for (const bus of buses) await bus.dispose();
       await h.close();
       removeTempFolders();
     },

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Observable } from 'rxjs';
 
 import type { DaoContext } from '../dao-context';
@@ -37,7 +38,11 @@ export class FarmersDao {
     );
   }
 
-  /** The live farmer of that house in the tenant; texts compare exactly (case, spaces). */
+  /**
+   * The live farmer who holds that house in the tenant; texts compare exactly (case, spaces). A
+   * farmer whose change the server refused holds no house (the house index leaves him out), so
+   * he is not found here. The condition is written as the index's own, which lets SQLite use it.
+   */
   findByHouse(args: FindByHouseArgs): Promise<Farmer | undefined> {
     return this.ctx.getRow(
       FarmersTable,
@@ -47,7 +52,7 @@ export class FarmersDao {
         .where('tenant_id', '=', args.tenantId)
         .where('gn_division', '=', args.gnDivision)
         .where('house_no', '=', args.houseNo)
-        .where('deleted', '=', 0),
+        .where(sql<boolean>`deleted = 0 AND sync_state <> 'failed'`),
     );
   }
 
