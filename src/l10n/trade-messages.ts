@@ -2,6 +2,20 @@
  * The texts of the trade screens. Plain texts are entries; a message that takes values is a
  * function whose arguments go in unchanged.
  */
-export type TradeMessages = { readonly probe: string };
+export type TradeMessages = {
+  // The variety and condition choice of the purchase and sale entry screens.
+  readonly tradeConditionWet: string;
+  readonly tradeConditionDry: string;
+  readonly tradeVarietyLabel: string;
+  readonly tradeConditionLabel: string;
+  readonly tradeNoVarieties: string;
+};
 
-export const tradeMessagesEn = { probe: 'P' } as const satisfies TradeMessages;
+export const tradeMessagesEn = {
+  // The variety and condition choice of the purchase and sale entry screens.
+  tradeConditionWet: 'Wet',
+  tradeConditionDry: 'Dry',
+  tradeVarietyLabel: 'Variety',
+  tradeConditionLabel: 'Condition',
+  tradeNoVarieties: 'No varieties configured yet.',
+} as const satisfies TradeMessages;

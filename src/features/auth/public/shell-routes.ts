@@ -36,6 +36,13 @@ export type ShellStackParamList = CoreShellRoutes &
 
 export type ShellNavigation = NativeStackNavigationProp<ShellStackParamList>;
 
+/** The pages that are opened without parameters (the roots, the tiles' screens, settings). */
+export type ShellPageWithoutParams = {
+  [Route in keyof ShellStackParamList]: undefined extends ShellStackParamList[Route]
+    ? Route
+    : never;
+}[keyof ShellStackParamList];
+
 /** What a screen of the shell's stack receives: its navigation and its route with parameters. */
 export type ShellScreenProps<Route extends keyof ShellStackParamList> = NativeStackScreenProps<
   ShellStackParamList,

@@ -8,7 +8,7 @@ import type { IconSource } from '../../../ui/icon-source';
 import { useAppTheme, type AppColors } from '../../../ui/theme';
 import type { ShellDestination } from '../core/shell-destinations';
 import { identityOf, sessionControllerProvider } from '../public/session-controller';
-import type { ShellNavigation, ShellStackParamList } from '../public/shell-routes';
+import type { ShellNavigation, ShellPageWithoutParams } from '../public/shell-routes';
 
 type Tile = {
   readonly key: string;
@@ -33,7 +33,7 @@ export function SignedInHomeScreen({
   const { colors } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   const identity = identityOf(useWatch(sessionControllerProvider));
-  const open = (page: keyof ShellStackParamList) => () => navigation.push(page);
+  const open = (page: ShellPageWithoutParams) => () => navigation.push(page);
 
   const tiles: Tile[] = [
     {

@@ -4,6 +4,8 @@ import type { ShellScreens } from '../../auth/public/shell-routes';
 export type FarmersRoutes = {
   /** The farmers tab's root. */
   Farmers: undefined;
+  /** One farmer's page: his details, his balance and the way to his statement. */
+  FarmerDetail: { farmerId: string };
 };
 
 /**

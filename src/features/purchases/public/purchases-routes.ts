@@ -1,4 +1,7 @@
+import type { ZartoCondition } from '../../../data/local/enums';
+import type { Purchase } from '../../../data/local/tables/purchases';
 import type { ShellScreens } from '../../auth/public/shell-routes';
+import type { CartLine } from '../core/purchase-cart';
 
 /** The pages this feature puts on the signed-in shell's stack, with their parameters. */
 export type PurchasesRoutes = {
@@ -6,6 +9,31 @@ export type PurchasesRoutes = {
   Purchases: undefined;
   /** The day book tab's root. */
   DayBook: undefined;
+  /** "Record purchase": the weighings of one purchase; no farmer for a walk-in purchase. */
+  PurchaseEntry: { farmerId: string | null };
+  /** "Price & payment": pushed by the entry screen with what was weighed. */
+  PurchasePrice: PurchasePriceParams;
+  /** The receipt that replaces the price screen once the purchase is stored. */
+  PurchaseReceipt: { purchase: Purchase; farmerName: string | null };
+};
+
+export type PurchasePriceParams = {
+  readonly tenantId: string;
+  /** The farmer row's id as the entry screen last loaded it; null for a walk-in purchase. */
+  readonly farmerId: string | null;
+  readonly farmerName: string | null;
+  /**
+   * The draft the weighings came from: the entry screen's farmer id (or the walk-in key), which
+   * stays the same when the server replaces the farmer's id meanwhile.
+   */
+  readonly cartKey: string;
+  readonly varietyId: string;
+  readonly varietyName: string;
+  readonly condition: ZartoCondition;
+  readonly lines: readonly CartLine[];
+  /** Trimmed; null when empty. */
+  readonly note: string | null;
+  readonly recordedByName: string;
 };
 
 /**
