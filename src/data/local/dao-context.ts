@@ -48,17 +48,32 @@ export class DaoContext {
     return rows.map((row) => table.readRow(row) as RowOf<T>);
   }
 
-  /** The query's rows now and after every committed change to a table it reads. */
-  watchRows<T extends AnyRowSet>(table: T, query: QueryLike): Observable<RowOf<T>[]> {
-    return this.executor.watchQuery(query, (rows) =>
-      rows.map((row) => table.readRow(row) as RowOf<T>),
+  /**
+   * The query's rows now and after every committed change to a table it reads (those a Kysely
+   * query names, and `tables`, which raw SQL must give).
+   */
+  watchRows<T extends AnyRowSet>(
+    table: T,
+    query: QueryLike,
+    tables: readonly string[] = [],
+  ): Observable<RowOf<T>[]> {
+    return this.executor.watchQuery(
+      query,
+      (rows) => rows.map((row) => table.readRow(row) as RowOf<T>),
+      tables,
     );
   }
 
   /** The query's first row (or none), watched like `watchRows`. */
-  watchRow<T extends AnyRowSet>(table: T, query: QueryLike): Observable<RowOf<T> | undefined> {
-    return this.executor.watchQuery(query, (rows) =>
-      rows[0] === undefined ? undefined : (table.readRow(rows[0]) as RowOf<T>),
+  watchRow<T extends AnyRowSet>(
+    table: T,
+    query: QueryLike,
+    tables: readonly string[] = [],
+  ): Observable<RowOf<T> | undefined> {
+    return this.executor.watchQuery(
+      query,
+      (rows) => (rows[0] === undefined ? undefined : (table.readRow(rows[0]) as RowOf<T>)),
+      tables,
     );
   }
 

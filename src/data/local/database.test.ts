@@ -10,7 +10,7 @@ import { nodeDatabasePlatform } from '../../platform/database-platform-node';
 import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
 import type { DatabasePlatform } from './database-opener';
 import { DatabaseOpener } from './database-opener';
-import { INDICES, SCHEMA_ENTITIES, SCHEMA_VERSION } from './schema';
+import { INDICES, SCHEMA_ENTITIES, SCHEMA_VERSION, WATCH_INDICES } from './schema';
 import type { SqlDriver } from './sql-driver';
 import { SyncState } from './enums';
 import { FarmersCompanion } from './tables/farmers';
@@ -82,7 +82,7 @@ function instrumentedPlatform(folder: string) {
 }
 
 describe('a new database file', () => {
-  it('holds the 39 entities in creation order, each index and view by its exact statement', async () => {
+  it('holds the 39 entities in creation order, then the watches’ indices, each index and view by its exact statement', async () => {
     const { db, folder, opener } = await openTestDatabase('user-1');
     const pragmas = await db.session.get({ sql: 'PRAGMA foreign_keys', parameters: [] });
     expect(pragmas?.foreign_keys).toBe(1);
@@ -97,7 +97,10 @@ describe('a new database file', () => {
     expect(entities.map((e) => e.type)).toEqual(SCHEMA_ENTITIES.map((e) => e.kind));
     const counts = { table: 0, view: 0, index: 0 } as Record<string, number>;
     for (const e of entities) counts[e.type]! += 1;
-    expect(counts).toEqual({ table: 13, view: 4, index: 22 });
+    expect(counts).toEqual({ table: 13, view: 4, index: 22 + Object.keys(WATCH_INDICES).length });
+    expect(entities.slice(39).map((e) => e.name)).toEqual(
+      Object.values(WATCH_INDICES).map((e) => e.name),
+    );
     const byName = new Map(entities.map((e) => [e.name, e.sql]));
     for (const entity of SCHEMA_ENTITIES.filter((e) => e.kind !== 'table')) {
       expect(byName.get(entity.name)).toBe(entity.statement);
@@ -114,6 +117,36 @@ describe('a new database file', () => {
     expect(readSchema(file)).toEqual({ entities, version });
   });
 
+  // Node's driver starts a write-ahead-log connection at NORMAL, the phone's at FULL; a build
+  // could start anywhere. Whatever the connection starts with, every open ends at FULL (2).
+  it.each([
+    ['as the Node driver opens it', null],
+    ['from FULL, as on the phone', 'FULL'],
+    ['from NORMAL', 'NORMAL'],
+    ['from OFF', 'OFF'],
+  ])('commits durably after opening, %s', async (_, initial) => {
+    const folder = tempFolder();
+    const platform: DatabasePlatform = {
+      ...nodeDatabasePlatform(folder),
+      async openDriver(file) {
+        const driver = await openNodeSqliteDriver(file);
+        if (initial !== null) await driver.run(`PRAGMA synchronous = ${initial}`, []);
+        return driver;
+      },
+    };
+    const synchronous = async () => {
+      const opener = new DatabaseOpener(platform);
+      const db = await opener.open('u1');
+      const row = await db.session.get({ sql: 'PRAGMA synchronous', parameters: [] });
+      const journal = await db.session.get({ sql: 'PRAGMA journal_mode', parameters: [] });
+      await opener.closeCurrent();
+      return [row?.synchronous, journal?.journal_mode];
+    };
+    // A new file, then the same file opened again: the setting belongs to each connection.
+    expect(await synchronous()).toEqual([2, 'wal']);
+    expect(await synchronous()).toEqual([2, 'wal']);
+  });
+
   it('recovers from a first open cut short: the schema is created whole or not at all', async () => {
     const folder = tempFolder();
     const { platform, failNextOn } = instrumentedPlatform(folder);
@@ -126,7 +159,7 @@ describe('a new database file', () => {
     const db = await opener.open('u1');
     expect(await db.farmersDao.getById('x')).toBeUndefined();
     await opener.closeCurrent();
-    expect(readSchema(file).entities).toHaveLength(39);
+    expect(readSchema(file).entities).toHaveLength(SCHEMA_ENTITIES.length);
   });
 
   it('writes a plain holder’s present slots only, a present NULL as NULL', async () => {

@@ -44,17 +44,21 @@ import { VarietiesTable } from './tables/varieties';
 const raw = (sql: string) => ({ sql, parameters: [] });
 
 /**
- * What runs on a connection before its first statement: the journal, foreign keys on, for a new
- * file (user_version 0) the whole schema, and for an older one its upgrade steps. The creation
- * and the version are one transaction, so an open that is cut short leaves an empty file that the
- * next open creates again, never a half schema that fails on "already exists" for ever.
+ * What runs on a connection before its first statement: the journal and its durability, foreign
+ * keys on, for a new file (user_version 0) the whole schema, and for an older one its upgrade
+ * steps. The creation and the version are one transaction, so an open that is cut short leaves an
+ * empty file that the next open creates again, never a half schema that fails on "already
+ * exists" for ever.
  */
 export async function prepareSchema(session: SqlSession): Promise<void> {
-  // Write-ahead logging: one write to disk per commit instead of several, which is what lets a
-  // pull settle each row in a transaction of its own at a usable speed. Synchronous stays FULL, so
-  // a committed record survives a power loss. Where the storage cannot log ahead (the browser's),
-  // SQLite keeps its journal as it was and says so instead of failing.
+  // Write-ahead logging: one write to disk per commit instead of several. Where the storage cannot
+  // log ahead (the browser's), SQLite keeps its journal as it was and says so instead of failing.
   await session.all(raw('PRAGMA journal_mode = WAL'));
+  // Every commit reaches the disk before it returns, so a purchase the user has just saved
+  // survives a power loss (the pull cursor, kept outside SQLite, would survive it too and skip the
+  // rows lost). Said here because the default differs by build: SQLite's own is FULL, but some
+  // builds (the Node driver's among them) default a write-ahead-log database to NORMAL.
+  await session.run(raw('PRAGMA synchronous = FULL'), []);
   await session.run(raw('PRAGMA foreign_keys = ON'), []);
   const stored = await session.get(raw('PRAGMA user_version'));
   const version = stored?.user_version;
@@ -139,7 +143,7 @@ export class AppDatabase {
     return this.executor.close();
   }
 
-  /** The 39 schema entities in creation order. */
+  /** The schema entities in creation order: the 39 of the first schema, then the watches' indices. */
   get allSchemaEntities(): readonly SchemaEntity[] {
     return SCHEMA_ENTITIES;
   }

@@ -145,8 +145,65 @@ export const INDICES = {
 } as const;
 
 /**
- * The 39 schema entities in creation order (13 tables, 4 views, 22 indices); every view comes
- * after the tables it reads.
+ * Indices beyond the 22 that keep the watches a signed-in user holds open off full scans of the
+ * growing tables.
+ *
+ * - `*_unsynced`: the sync status counts its pending and failed rows after every write to any
+ *   synced table. Almost every row is synced, so an index of the others stays a few entries long;
+ *   a count names its condition (`sync_state <> 'synced'`) for SQLite to take the index.
+ * - `*_stock`: stock on hand reads every live movement of the tenant; these hold all it reads, in
+ *   its grouping order, so it is summed from the index without touching a row or sorting.
+ */
+export const WATCH_INDICES = {
+  farmersUnsynced: index(
+    'farmers_unsynced',
+    "CREATE INDEX farmers_unsynced ON farmers (sync_state) WHERE sync_state <> 'synced'",
+  ),
+  buyersUnsynced: index(
+    'buyers_unsynced',
+    "CREATE INDEX buyers_unsynced ON buyers (sync_state) WHERE sync_state <> 'synced'",
+  ),
+  purchasesUnsynced: index(
+    'purchases_unsynced',
+    "CREATE INDEX purchases_unsynced ON purchases (sync_state) WHERE sync_state <> 'synced'",
+  ),
+  ledgerUnsynced: index(
+    'ledger_unsynced',
+    "CREATE INDEX ledger_unsynced ON farmer_ledger (sync_state) WHERE sync_state <> 'synced'",
+  ),
+  expensesUnsynced: index(
+    'expenses_unsynced',
+    "CREATE INDEX expenses_unsynced ON expenses (sync_state) WHERE sync_state <> 'synced'",
+  ),
+  salesUnsynced: index(
+    'sales_unsynced',
+    "CREATE INDEX sales_unsynced ON sales (sync_state) WHERE sync_state <> 'synced'",
+  ),
+  salePaymentsUnsynced: index(
+    'sale_payments_unsynced',
+    "CREATE INDEX sale_payments_unsynced ON sale_payments (sync_state) WHERE sync_state <> 'synced'",
+  ),
+  stockAdjUnsynced: index(
+    'stock_adj_unsynced',
+    "CREATE INDEX stock_adj_unsynced ON stock_adjustments (sync_state) WHERE sync_state <> 'synced'",
+  ),
+  purchasesStock: index(
+    'purchases_stock',
+    'CREATE INDEX purchases_stock ON purchases (tenant_id, variety_id, condition, variety_name, voided_at, deleted, weight_g, bag_count)',
+  ),
+  salesStock: index(
+    'sales_stock',
+    'CREATE INDEX sales_stock ON sales (tenant_id, variety_id, condition, variety_name, voided_at, deleted, weight_g, bag_count)',
+  ),
+  stockAdjStock: index(
+    'stock_adj_stock',
+    'CREATE INDEX stock_adj_stock ON stock_adjustments (tenant_id, variety_id, condition, variety_name, voided_at, deleted, delta_g, delta_bags)',
+  ),
+} as const;
+
+/**
+ * The schema entities in creation order: the 39 of the first schema (13 tables, 4 views, 22
+ * indices; every view after the tables it reads), then the watches' indices.
  */
 export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   table(PurchasesTable),
@@ -188,6 +245,7 @@ export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   INDICES.farmersName,
   INDICES.expensesSeq,
   INDICES.expensesDate,
+  ...Object.values(WATCH_INDICES),
 ];
 
 /** One step from the version before `toVersion` to it; its statements and the version commit together. */

@@ -7,9 +7,15 @@ import { syncTableAdapters } from './table-sync-adapters';
 /** The eight synced tables, as their adapters name them. */
 const allSyncableTables = syncTableAdapters.map((adapter) => adapter.tableName);
 
+// The first condition is the WHERE of each table's `*_unsynced` index, written out so that SQLite
+// counts in that index (a few entries) instead of reading every row after every write; it holds
+// for both states counted.
 function _sumOverTables(state: SyncState): string {
   return allSyncableTables
-    .map((table) => `(SELECT COUNT(*) FROM ${table} WHERE sync_state = '${state.dbValue}')`)
+    .map(
+      (table) =>
+        `(SELECT COUNT(*) FROM ${table} WHERE sync_state <> 'synced' AND sync_state = '${state.dbValue}')`,
+    )
     .join(' + ');
 }
 

@@ -3,6 +3,7 @@ import { firstValueFrom, Subject } from 'rxjs';
 import { ProviderContainer } from '../../core/container';
 import { SyncPhase, type SyncStatus } from '../../core/sync-status';
 import { nodeDatabasePlatform } from '../../platform/database-platform-node';
+import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
 import type { AppDatabase } from '../local/database';
 import {
   activeTenantIdProvider,
@@ -24,6 +25,7 @@ import { combineSyncStatus, offlineDefaultSyncStatus } from './combine-sync-stat
 import { hasUnsyncedWorkProvider, syncStatusProvider } from './providers';
 import { watchNeedsAttentionCount, watchPendingCount } from './sync-counts';
 import { SyncEngineState } from './sync-engine';
+import { syncTableAdapters } from './table-sync-adapters';
 import { serverRow, storedHolder } from './sync-test-support';
 
 afterEach(removeTempFolders);
@@ -111,6 +113,38 @@ describe('the counts over the eight tables', () => {
     await settle(db);
     expect(pending.values).toEqual([0, 1, 2, 1]);
     expect(failed.values).toEqual([0, 0, 0, 1]);
+  });
+});
+
+describe('the counts’ statements', () => {
+  it('count in each table’s index of unsynced rows, reading none of the synced ones', async () => {
+    const statements: string[] = [];
+    const recorded = await openTestDatabase('u1', (folder) => ({
+      ...nodeDatabasePlatform(folder),
+      async openDriver(file) {
+        const driver = await openNodeSqliteDriver(file);
+        return { ...driver, all: (sql, params) => (statements.push(sql), driver.all(sql, params)) };
+      },
+    }));
+    const { db } = recorded;
+    for (const watch of [watchPendingCount, watchNeedsAttentionCount]) {
+      statements.length = 0;
+      await firstValueFrom(watch(db));
+      const [count] = statements.filter((sql) => sql.includes('COUNT(*)'));
+      const plan = await db.session.all({ sql: `EXPLAIN QUERY PLAN ${count}`, parameters: [] });
+      const reads = plan.map((r) => String(r.detail)).filter((d) => /^(SCAN|SEARCH) /.test(d));
+      expect(reads).toEqual([
+        'SCAN CONSTANT ROW',
+        ...syncTableAdapters.map(({ tableName }) =>
+          expect.stringMatching(
+            new RegExp(
+              `^SEARCH ${tableName} USING COVERING INDEX \\w+_unsynced \\(sync_state=\\?\\)$`,
+            ),
+          ),
+        ),
+      ]);
+    }
+    await recorded.dispose();
   });
 });
 

@@ -2,7 +2,22 @@ import type { Observable } from 'rxjs';
 
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
+import type { StockBalanceData } from '../balance-views';
+import {
+  BuyerBalanceView,
+  FarmerBalanceView,
+  SaleBalanceView,
+  StockBalanceView,
+} from '../balance-views';
+import {
+  buyerBalanceQuery,
+  buyerSalesQuery,
+  farmerBalanceQuery,
+  saleBalanceQuery,
+  stockBalanceQuery,
+} from '../balance-queries';
 import type { AppDatabase } from '../database';
+import type { RawQuery } from '../sql-executor';
 import { ExpenseCategory, LedgerKind, StockAdjustmentReason, ZartoCondition } from '../enums';
 import { BuyersCompanion } from '../tables/buyers';
 import type { TestDatabase } from '../test-support';
@@ -353,6 +368,181 @@ describe('stock_balance', () => {
     await expect(latest(db.balancesDao.watchStockBalance('t1'))).rejects.toThrow(
       'Not a known ZartoCondition value',
     );
+  });
+});
+
+describe('one party’s balance, computed over its rows', () => {
+  // Every kind of row a view must leave out or keep apart: voided and server-deleted records of
+  // each table, walk-ins, a deleted and an unknown buyer, and a second tenant reusing the ids.
+  async function fixture() {
+    for (const tenantId of ['t1', 't2']) {
+      const other = tenantId === 't2';
+      await purchase(`${tenantId}-p1`, { tenantId, amount: new Money(90_000) });
+      await purchase(`${tenantId}-p2`, {
+        tenantId,
+        farmerId: 'f2',
+        cashPaid: new Money(40_000),
+        condition: ZartoCondition.dry,
+      });
+      await purchase(`${tenantId}-walk`, { tenantId, farmerId: null, varietyId: 'v2' });
+      await purchase(`${tenantId}-void`, { tenantId, weight: new Weight(77_000) });
+      await db.purchasesDao.voidPurchase(`${tenantId}-void`, voided());
+      await purchase(`${tenantId}-gone`, { tenantId, farmerId: 'f3' });
+      await deleteOnServer('purchases', `${tenantId}-gone`);
+      const kinds = [LedgerKind.advance, LedgerKind.repayment, LedgerKind.payment];
+      for (const [i, kind] of [...kinds, LedgerKind.adjustment].entries()) {
+        await entry(`${tenantId}-e${i}`, kind, 1_000 * (i + 1) + (other ? 7 : 0), 'f1', tenantId);
+      }
+      await entry(`${tenantId}-ev`, LedgerKind.advance, 50_000, 'f2', tenantId);
+      await db.farmerLedgerDao.voidEntry(`${tenantId}-ev`, voided());
+      await entry(`${tenantId}-ed`, LedgerKind.payment, 60_000, 'f3', tenantId);
+      await deleteOnServer('farmer_ledger', `${tenantId}-ed`);
+
+      await sale(`${tenantId}-s1`, { tenantId, soldAt: 100, received: new Money(5_000) });
+      await sale(`${tenantId}-s2`, { tenantId, soldAt: 300, condition: ZartoCondition.dry });
+      await sale(`${tenantId}-sv`, { tenantId, soldAt: 200 });
+      await db.salesDao.voidSale({ id: `${tenantId}-sv`, ...voided() });
+      await sale(`${tenantId}-sd`, { tenantId, soldAt: 400 });
+      await deleteOnServer('sales', `${tenantId}-sd`);
+      await sale(`${tenantId}-walk`, { tenantId, buyerId: null, buyerName: null, soldAt: 500 });
+      await sale(`${tenantId}-ghost`, { tenantId, buyerId: 'ghost', soldAt: 600 });
+      await sale(`${tenantId}-b2`, { tenantId, buyerId: 'b2', soldAt: 700 });
+      for (const [id, saleId] of [
+        ['a', 's1'],
+        ['b', 's1'],
+        ['c', 's2'],
+        ['d', 'sv'],
+        ['e', 'walk'],
+      ]) {
+        await payment(
+          `${tenantId}-pay-${id}`,
+          `${tenantId}-${saleId}`,
+          other ? 333 : 1_000,
+          tenantId,
+        );
+      }
+      await payment(`${tenantId}-pay-v`, `${tenantId}-s2`, 2_000, tenantId);
+      await db.salePaymentsDao.voidPayment({ id: `${tenantId}-pay-v`, ...voided() });
+      await payment(`${tenantId}-pay-g`, `${tenantId}-s2`, 3_000, tenantId);
+      await deleteOnServer('sale_payments', `${tenantId}-pay-g`);
+      // A payment stored under the other tenant's sale id counts for neither.
+      await payment(`${tenantId}-pay-x`, `${other ? 't1' : 't2'}-s1`, 4_000, tenantId);
+
+      const adjustment = (id: string, condition: ZartoCondition, grams: number) =>
+        db.stockAdjustmentsDao.insertAdjustment({
+          ...who,
+          ...stamp(),
+          id: `${tenantId}-${id}`,
+          tenantId,
+          varietyId: 'v1',
+          varietyName: 'Nadu',
+          condition,
+          delta: new Weight(grams),
+          deltaBags: Math.sign(grams),
+          reason: StockAdjustmentReason.correction,
+          happenedAt: 1000,
+          note: null,
+        });
+      await adjustment('a1', ZartoCondition.dry, 2_500);
+      await adjustment('a2', ZartoCondition.wet, -1_500);
+      await adjustment('av', ZartoCondition.dry, 90_000);
+      await db.stockAdjustmentsDao.voidAdjustment(`${tenantId}-av`, voided());
+      await adjustment('ad', ZartoCondition.wet, 80_000);
+      await deleteOnServer('stock_adjustments', `${tenantId}-ad`);
+    }
+    await buyer('b1', 'Bob');
+    await buyer('b2', 'Gone', 1, 1);
+  }
+
+  const view = async (sql: string, parameters: string[]) =>
+    db.session.all({ sql: `SELECT * FROM ${sql}`, parameters });
+  const tenants = ['t1', 't2', 't3'];
+
+  it('gives the rows the views give, for every farmer, sale and buyer, and stock on hand', async () => {
+    await fixture();
+    const dao = db.balancesDao;
+    for (const t of tenants) {
+      for (const f of ['f1', 'f2', 'f3', 'nobody']) {
+        const [row] = await view('farmer_balance WHERE tenant_id = ? AND farmer_id = ?', [t, f]);
+        const expected = row === undefined ? undefined : FarmerBalanceView.readRow(row);
+        expect([t, f, await latest(dao.watchFarmerBalance(t, f))]).toEqual([t, f, expected]);
+      }
+      for (const saleId of ['s1', 's2', 'sv', 'sd', 'walk', 'ghost', 'b2'].flatMap((s) => [
+        `t1-${s}`,
+        `t2-${s}`,
+      ])) {
+        const [row] = await view('sale_balance WHERE tenant_id = ? AND sale_id = ?', [t, saleId]);
+        const expected = row === undefined ? undefined : SaleBalanceView.readRow(row);
+        expect([t, saleId, await latest(dao.watchSaleBalance(t, saleId))]).toEqual([
+          t,
+          saleId,
+          expected,
+        ]);
+      }
+      for (const b of ['b1', 'b2', 'ghost', 'nobody']) {
+        const sales = await view(
+          'sale_balance WHERE tenant_id = ? AND buyer_id = ? ORDER BY sold_at DESC',
+          [t, b],
+        );
+        expect([t, b, await latest(dao.watchSaleBalancesForBuyer(t, b))]).toEqual([
+          t,
+          b,
+          sales.map((r) => SaleBalanceView.readRow(r)),
+        ]);
+        const [row] = await view('buyer_balance WHERE tenant_id = ? AND buyer_id = ?', [t, b]);
+        const expected = row === undefined ? undefined : BuyerBalanceView.readRow(row);
+        expect([t, b, await latest(dao.watchBuyerBalance(t, b))]).toEqual([t, b, expected]);
+      }
+      const byKey = (r: StockBalanceData) => `${r.varietyId} ${r.condition.dbValue}`;
+      const stock = (await view('stock_balance WHERE tenant_id = ?', [t])).map((r) =>
+        StockBalanceView.readRow(r),
+      );
+      const narrowed = await latest(dao.watchStockBalance(t));
+      expect([t, narrowed.sort((a, b) => byKey(a).localeCompare(byKey(b)))]).toEqual([
+        t,
+        stock.sort((a, b) => byKey(a).localeCompare(byKey(b))),
+      ]);
+    }
+    // The fixture reaches every case: a balance of each kind of farmer, paid sales, both buyers.
+    expect((await latest(dao.watchFarmerBalance('t1', 'f1')))?.balanceCents).toBe(
+      90_000 - 1_000 + 2_000 - 3_000 + 4_000,
+    );
+    expect(await latest(dao.watchFarmerBalance('t1', 'f3'))).toBeUndefined();
+    expect(await latest(dao.watchSaleBalance('t2', 't2-s1'))).toMatchObject({
+      paidCents: 5_000 + 2 * 333,
+    });
+    expect(await latest(dao.watchBuyerBalance('t1', 'b2'))).toMatchObject({ buyerName: '' });
+    expect(await latest(dao.watchStockBalance('t1'))).toHaveLength(3);
+  });
+
+  // Without the tables' statistics SQLite guesses; these plans are what keeps a screen's watch
+  // from reading every purchase, entry, sale or payment after each write.
+  it('reads one party’s rows through the indices, and stock from its covering indices', async () => {
+    const plan = async (query: RawQuery) =>
+      (
+        await db.session.all({
+          sql: `EXPLAIN QUERY PLAN ${query.sql}`,
+          parameters: query.parameters,
+        })
+      ).map((r) => String(r.detail));
+    const onePartyQueries = {
+      farmer: farmerBalanceQuery('t1', 'f1'),
+      sale: saleBalanceQuery('t1', 's1'),
+      'buyer’s sales': buyerSalesQuery('t1', 'b1'),
+      buyer: buyerBalanceQuery('t1', 'b1'),
+    };
+    for (const [name, query] of Object.entries(onePartyQueries)) {
+      const steps = await plan(query);
+      // A scan of a subquery's own few rows is no scan of a table.
+      expect([name, steps.filter((s) => /^SCAN (?!\()/.test(s))]).toEqual([name, []]);
+      expect([name, steps.some((s) => s.startsWith('SEARCH '))]).toEqual([name, true]);
+    }
+    const stock = await plan(stockBalanceQuery('t1'));
+    expect(stock.filter((s) => /^(SCAN|SEARCH) (?!\()/.test(s))).toEqual([
+      'SEARCH purchases USING COVERING INDEX purchases_stock (tenant_id=?)',
+      'SEARCH sales USING COVERING INDEX sales_stock (tenant_id=?)',
+      'SEARCH stock_adjustments USING COVERING INDEX stock_adj_stock (tenant_id=?)',
+    ]);
   });
 });
 

@@ -12,12 +12,21 @@ import {
   SaleBalanceView,
   StockBalanceView,
 } from '../balance-views';
+import {
+  buyerBalanceQuery,
+  buyerSalesQuery,
+  farmerBalanceQuery,
+  saleBalanceQuery,
+  stockBalanceQuery,
+} from '../balance-queries';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
 
 /**
  * Reads of the four balance views. Every watch runs again after any committed change to a table
- * its view reads (the executor knows each view's base tables), sync's writes included. It holds
+ * its view reads, sync's writes included. A watch of one farmer, sale or buyer, and stock on
+ * hand, which screens hold open while the user works, runs the view's arithmetic over that
+ * party's rows only (see balance-queries); the lists of every party read the views. It holds
  * nothing but the database, so a new one per use costs nothing.
  */
 export class BalancesDao {
@@ -27,14 +36,8 @@ export class BalancesDao {
     tenantId: string,
     farmerId: string,
   ): Observable<FarmerBalanceData | undefined> {
-    return this.ctx.watchRow(
-      FarmerBalanceView,
-      queryBuilder
-        .selectFrom('farmer_balance')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('farmer_id', '=', farmerId),
-    );
+    const query = farmerBalanceQuery(tenantId, farmerId);
+    return this.ctx.watchRow(FarmerBalanceView, query, query.tables);
   }
 
   watchAllFarmerBalances(tenantId: string): Observable<FarmerBalanceData[]> {
@@ -45,47 +48,26 @@ export class BalancesDao {
   }
 
   watchStockBalance(tenantId: string): Observable<StockBalanceData[]> {
-    return this.ctx.watchRows(
-      StockBalanceView,
-      queryBuilder.selectFrom('stock_balance').selectAll().where('tenant_id', '=', tenantId),
-    );
+    const query = stockBalanceQuery(tenantId);
+    return this.ctx.watchRows(StockBalanceView, query, query.tables);
   }
 
   /** None when the sale is voided, deleted or not stored. */
   watchSaleBalance(tenantId: string, saleId: string): Observable<SaleBalanceData | undefined> {
-    return this.ctx.watchRow(
-      SaleBalanceView,
-      queryBuilder
-        .selectFrom('sale_balance')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('sale_id', '=', saleId),
-    );
+    const query = saleBalanceQuery(tenantId, saleId);
+    return this.ctx.watchRow(SaleBalanceView, query, query.tables);
   }
 
   /** The buyer's live sales, newest first. */
   watchSaleBalancesForBuyer(tenantId: string, buyerId: string): Observable<SaleBalanceData[]> {
-    return this.ctx.watchRows(
-      SaleBalanceView,
-      queryBuilder
-        .selectFrom('sale_balance')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('buyer_id', '=', buyerId)
-        .orderBy('sold_at', 'desc'),
-    );
+    const query = buyerSalesQuery(tenantId, buyerId);
+    return this.ctx.watchRows(SaleBalanceView, query, query.tables);
   }
 
   /** None while the buyer has no live sale. */
   watchBuyerBalance(tenantId: string, buyerId: string): Observable<BuyerBalanceData | undefined> {
-    return this.ctx.watchRow(
-      BuyerBalanceView,
-      queryBuilder
-        .selectFrom('buyer_balance')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('buyer_id', '=', buyerId),
-    );
+    const query = buyerBalanceQuery(tenantId, buyerId);
+    return this.ctx.watchRow(BuyerBalanceView, query, query.tables);
   }
 
   /** Most owed first; among equals, the latest sale first. */
