@@ -6,6 +6,7 @@ import type { SqlValue } from './sql-driver';
 import type { QueryLike, SqlExecutor, SqlSession } from './sql-executor';
 import { createQueryBuilder } from './sql-executor';
 import type { AnyRowSet, AnyTable, CompanionOf, RowOf } from './table-meta';
+import { quoteIdentifier } from './table-meta';
 
 /** Builds the typed queries of the data-access objects; it never runs anything itself. */
 export const queryBuilder: Kysely<ZartoDatabase> = createQueryBuilder<ZartoDatabase>();
@@ -150,4 +151,42 @@ export function upsertQuery<T extends SchemaTable>(
         );
       return onlyWhen === undefined ? update : update.where(onlyWhen);
     });
+}
+
+/** An upsert of whole rows, its SQL built once per table and bound per row. */
+export type WholeRowUpsert<T extends SchemaTable> = {
+  readonly sql: string;
+  /** The holder's values in column order; every column must be present. */
+  values(companion: CompanionOf<T>): SqlValue[];
+};
+
+/**
+ * INSERT of every column, or on the primary key an update of every column to the proposed row,
+ * only when `onlyWhen` (SQL over the stored row, named by the table, and "excluded") holds.
+ * For writers of many rows in a row (a pull's snapshots): building the statement through the
+ * query builder for each row costs more than storing it.
+ */
+export function wholeRowUpsert<T extends SchemaTable>(
+  table: T,
+  onlyWhen?: string,
+): WholeRowUpsert<T> {
+  const columns = table.columnList.map(([, column]) => column.sqlName);
+  const quoted = columns.map(quoteIdentifier);
+  const sql =
+    `INSERT INTO ${quoteIdentifier(table.sqlName)} (${quoted.join(', ')}) ` +
+    `VALUES (${quoted.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT (${table.primaryKeyColumns.map(quoteIdentifier).join(', ')}) DO UPDATE SET ` +
+    quoted.map((c) => `${c} = excluded.${c}`).join(', ') +
+    (onlyWhen === undefined ? '' : ` WHERE ${onlyWhen}`);
+  return {
+    sql,
+    values(companion) {
+      const present = companion.toColumns();
+      return columns.map((name) => {
+        const value = present[name];
+        if (value === undefined) throw new Error(`A whole-row upsert lacks the column "${name}"`);
+        return value;
+      });
+    },
+  };
 }

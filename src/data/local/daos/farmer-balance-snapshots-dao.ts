@@ -1,8 +1,7 @@
-import { sql } from 'kysely';
 import type { Observable } from 'rxjs';
 
 import type { DaoContext } from '../dao-context';
-import { queryBuilder, upsertQuery } from '../dao-context';
+import { queryBuilder, wholeRowUpsert } from '../dao-context';
 import type {
   FarmerBalanceSnapshot,
   FarmerBalanceSnapshotsCompanion,
@@ -36,11 +35,15 @@ export class FarmerBalanceSnapshotsDao {
   async upsertSnapshot(companion: FarmerBalanceSnapshotsCompanion): Promise<void> {
     FarmerBalanceSnapshotsTable.validate(companion, 'insert');
     await this.ctx.session.run(
-      upsertQuery(
-        FarmerBalanceSnapshotsTable,
-        companion,
-        sql<boolean>`excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq`,
-      ),
+      { sql: upsertSnapshotStatement.sql, parameters: upsertSnapshotStatement.values(companion) },
+      WRITTEN,
     );
   }
 }
+
+// A first pull stores about as many snapshots as it brings rows: one statement for all of them.
+const upsertSnapshotStatement = wholeRowUpsert(
+  FarmerBalanceSnapshotsTable,
+  'excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq',
+);
+const WRITTEN = [FarmerBalanceSnapshotsTable.sqlName];
