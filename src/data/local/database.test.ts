@@ -10,7 +10,13 @@ import { nodeDatabasePlatform } from '../../platform/database-platform-node';
 import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
 import type { DatabasePlatform } from './database-opener';
 import { DatabaseOpener } from './database-opener';
-import { INDICES, SCHEMA_ENTITIES, SCHEMA_VERSION, WATCH_INDICES } from './schema';
+import {
+  FIRST_SCHEMA_ENTITIES,
+  INDICES,
+  SCHEMA_ENTITIES,
+  SCHEMA_VERSION,
+  WATCH_INDICES,
+} from './schema';
 import type { SqlDriver } from './sql-driver';
 import { SyncState } from './enums';
 import { FarmersCompanion } from './tables/farmers';
@@ -231,34 +237,41 @@ describe('a new database file', () => {
     await dispose();
   });
 
-  it('brings a version 1 file up to date, keeping its rows', async () => {
-    const folder = tempFolder();
-    const file = path.join(folder, 'zarto_u1.sqlite');
-    const old = new Database(file);
-    for (const entity of SCHEMA_ENTITIES) {
+  // Version 1's house index held refused farmers too; version 2 had no watch indices.
+  it.each([1, 2])(
+    'brings a version %i file up to the schema of a new one, keeping its rows',
+    async (fromVersion) => {
+      const folder = tempFolder();
+      const file = path.join(folder, 'zarto_u1.sqlite');
+      const old = new Database(file);
+      for (const entity of FIRST_SCHEMA_ENTITIES) {
+        old.exec(
+          entity.name === 'farmers_house_uq' && fromVersion === 1
+            ? 'CREATE UNIQUE INDEX farmers_house_uq ON farmers (tenant_id, gn_division, house_no) WHERE deleted = 0'
+            : entity.statement,
+        );
+      }
       old.exec(
-        entity.name === 'farmers_house_uq'
-          ? 'CREATE UNIQUE INDEX farmers_house_uq ON farmers (tenant_id, gn_division, house_no) WHERE deleted = 0'
-          : entity.statement,
+        "INSERT INTO farmers (id, tenant_id, house_no, gn_division, name, created_by, created_at, updated_at_ms, sync_state) VALUES ('a', 't1', '7', 'North', 'A', 'u1', 1, 1, 'failed')",
       );
-    }
-    old.exec(
-      "INSERT INTO farmers (id, tenant_id, house_no, gn_division, name, created_by, created_at, updated_at_ms, sync_state) VALUES ('a', 't1', '7', 'North', 'A', 'u1', 1, 1, 'failed')",
-    );
-    old.pragma('user_version = 1');
-    old.close();
+      old.pragma(`user_version = ${fromVersion}`);
+      old.close();
 
-    const opener = new DatabaseOpener(nodeDatabasePlatform(folder));
-    const db = await opener.open('u1');
-    await db.farmersDao.upsertLastWriteWins(farmer('b', '7'));
-    expect((await db.farmersDao.getById('a'))?.syncState).toBe(SyncState.failed);
-    await opener.closeCurrent();
-    const { entities, version } = readSchema(file);
-    expect(version).toBe(SCHEMA_VERSION);
-    expect(entities.find((e) => e.name === 'farmers_house_uq')?.sql).toBe(
-      INDICES.farmersHouseUq.statement,
-    );
-  });
+      const opener = new DatabaseOpener(nodeDatabasePlatform(folder));
+      const db = await opener.open('u1');
+      await db.farmersDao.upsertLastWriteWins(farmer('b', '7'));
+      expect((await db.farmersDao.getById('a'))?.syncState).toBe(SyncState.failed);
+      await opener.closeCurrent();
+      const upgraded = readSchema(file);
+      const fresh = await openTestDatabase('u1');
+      await fresh.opener.closeCurrent();
+      const created = readSchema(path.join(fresh.folder, 'zarto_u1.sqlite'));
+      const byName = (entities: { name: string }[]) =>
+        [...entities].sort((a, b) => a.name.localeCompare(b.name));
+      expect(upgraded.version).toBe(SCHEMA_VERSION);
+      expect(byName(upgraded.entities)).toEqual(byName(created.entities));
+    },
+  );
 
   it('stores defaults for what an insert leaves absent, and refuses a state outside its list', async () => {
     const { db, dispose } = await openTestDatabase();

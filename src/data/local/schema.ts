@@ -23,7 +23,7 @@ import { VarietiesTable } from './tables/varieties';
  * Stored in SQLite's user_version; a file with 0 is new, a file of an older version is brought up
  * to this one by `SCHEMA_UPGRADES`.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export type SchemaEntityKind = 'table' | 'view' | 'index';
 
@@ -202,10 +202,10 @@ export const WATCH_INDICES = {
 } as const;
 
 /**
- * The schema entities in creation order: the 39 of the first schema (13 tables, 4 views, 22
- * indices; every view after the tables it reads), then the watches' indices.
+ * The 39 entities of the first schema in creation order (13 tables, 4 views, 22 indices); every
+ * view comes after the tables it reads.
  */
-export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
+export const FIRST_SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   table(PurchasesTable),
   table(FarmerLedgerTable),
   FARMER_BALANCE_VIEW,
@@ -245,6 +245,11 @@ export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   INDICES.farmersName,
   INDICES.expensesSeq,
   INDICES.expensesDate,
+];
+
+/** What a new file is given: the first schema's entities, then the watches' indices. */
+export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
+  ...FIRST_SCHEMA_ENTITIES,
   ...Object.values(WATCH_INDICES),
 ];
 
@@ -255,6 +260,9 @@ export type SchemaUpgrade = { readonly toVersion: number; readonly statements: r
 export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
   // Version 1's house index also covered refused farmers.
   { toVersion: 2, statements: ['DROP INDEX farmers_house_uq', INDICES.farmersHouseUq.statement] },
+  // The watches' indices: what they serve only gets slower without them, so a file made before
+  // is given them rather than left to scan.
+  { toVersion: 3, statements: Object.values(WATCH_INDICES).map((index) => index.statement) },
 ];
 
 /** The schema as the query builder sees it: the tables, and the views for reading. */
