@@ -16,7 +16,6 @@ const nativeModules = [
   'expo-secure-store',
   'expo-application',
   'expo-file-system',
-  'expo-sharing',
   'expo-crypto',
   '@react-native-community/netinfo',
   'better-sqlite3',

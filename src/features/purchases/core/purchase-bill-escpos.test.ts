@@ -1,0 +1,221 @@
+import { purchaseBillData, type PurchaseBillData } from './purchase-bill';
+import { BillEncodingError, buildPurchaseBillEscPos, encodeLatin1 } from './purchase-bill-escpos';
+
+// The expected bytes below are written out by hand from the printer layout: positions in dots
+// (label column at 0; a right-aligned value of n characters at 378 - 12n), style commands only
+// where a style changes, every piece as ESC $ position, styles, FS ".", text.
+
+const t = (s: string): number[] => [...s].map((c) => c.charCodeAt(0));
+const dashes = t('-'.repeat(32));
+
+const init = [0x1b, 0x40];
+const feedAndCut = [0x1b, 0x64, 0x02, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];
+
+const fullBill = purchaseBillData({
+  businessName: 'Sunrise Rice',
+  billNumberLine: 'Bill no: 3F2A9C1E',
+  dateLine: 'Date: 05/03/2026',
+  rows: [
+    { label: 'Farmer', value: 'Sunil Perera' },
+    { label: 'Variety', value: 'Samba' },
+    { label: 'Condition', value: 'Wet' },
+    { label: 'Total bags', value: '12' },
+    { label: 'Total weight', value: '1,234.50 kg' },
+    { label: 'Rate', value: 'Rs 85.50 / kg' },
+  ],
+  totalLabel: 'Total',
+  total: 'Rs 105,549.75',
+  balanceRow: { label: 'Balance due to farmer', value: 'Rs 1,234.56' },
+});
+
+const fullBillHead = [
+  ...init,
+  // Business name: centred, bold.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x31, 0x1b, 0x45, 0x01, 0x1c, 0x2e],
+  ...t('Sunrise Rice'),
+  0x0a,
+  // Bill number: still centred, bold off.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x45, 0x00, 0x1c, 0x2e],
+  ...t('Bill no: 3F2A9C1E'),
+  0x0a,
+  // Date: nothing changes.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1c, 0x2e],
+  ...t('Date: 05/03/2026'),
+  0x0a,
+  // Rule: left again.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+  ...dashes,
+  0x0a,
+  // Farmer: the label needs no style (left, regular already); the value goes right at 234.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1c, 0x2e],
+  ...t('Farmer'),
+  ...[0x1b, 0x24, 0xea, 0x00, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+  ...t('Sunil Perera'),
+  0x0a,
+  // Variety: 5 characters at 318.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+  ...t('Variety'),
+  ...[0x1b, 0x24, 0x3e, 0x01, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+  ...t('Samba'),
+  0x0a,
+  // Condition: 3 characters at 342.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+  ...t('Condition'),
+  ...[0x1b, 0x24, 0x56, 0x01, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+  ...t('Wet'),
+  0x0a,
+  // Total bags: 2 characters at 354.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+  ...t('Total bags'),
+  ...[0x1b, 0x24, 0x62, 0x01, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+  ...t('12'),
+  0x0a,
+  // Total weight: 11 characters at 246.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+  ...t('Total weight'),
+  ...[0x1b, 0x24, 0xf6, 0x00, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+  ...t('1,234.50 kg'),
+  0x0a,
+  // Rate: 13 characters; the first 12 at 234, the 13th alone on the next line at 366 with an
+  // empty label column.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+  ...t('Rate'),
+  ...[0x1b, 0x24, 0xea, 0x00, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+  ...t('Rs 85.50 / k'),
+  0x0a,
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+  ...[0x1b, 0x24, 0x6e, 0x01, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+  ...t('g'),
+  0x0a,
+  // Rule.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+  ...dashes,
+  0x0a,
+  // Total: bold; its 13 characters also go on to a second line.
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x45, 0x01, 0x1c, 0x2e],
+  ...t('Total'),
+  ...[0x1b, 0x24, 0xea, 0x00, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+  ...t('Rs 105,549.7'),
+  0x0a,
+  ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+  ...[0x1b, 0x24, 0x6e, 0x01, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+  ...t('5'),
+  0x0a,
+];
+
+test('a full bill with a balance row, byte for byte', async () => {
+  const expected = [
+    ...fullBillHead,
+    // Rule: left and regular again.
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1b, 0x45, 0x00, 0x1c, 0x2e],
+    ...dashes,
+    0x0a,
+    // The 21-character label: its first 18 characters with the value (11 characters at 246),
+    // then the last 3 with an empty value column (at 378).
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x45, 0x01, 0x1c, 0x2e],
+    ...t('Balance due to far'),
+    ...[0x1b, 0x24, 0xf6, 0x00, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+    ...t('Rs 1,234.56'),
+    0x0a,
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+    ...t('mer'),
+    ...[0x1b, 0x24, 0x7a, 0x01, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+    0x0a,
+    ...feedAndCut,
+  ];
+  expect([...(await buildPurchaseBillEscPos(fullBill))]).toEqual(expected);
+});
+
+test('without a balance row the total line is followed by the feed and the cut', async () => {
+  const bill = purchaseBillData({ ...fullBill, balanceRow: null });
+  expect([...(await buildPurchaseBillEscPos(bill))]).toEqual([...fullBillHead, ...feedAndCut]);
+});
+
+test('an empty business name still prints its line; short values sit at the right edge', async () => {
+  const bill = purchaseBillData({
+    businessName: '',
+    billNumberLine: 'Bill no: 0B1C2D3E',
+    dateLine: 'Date: 31/12/2025',
+    rows: [
+      { label: 'Farmer', value: 'Unregistered' },
+      { label: 'Total bags', value: '1' },
+      { label: 'Rate', value: 'Rs 1.00 / kg' },
+    ],
+    totalLabel: 'Total',
+    total: 'Rs 0.05',
+    balanceRow: null,
+  });
+  expect([...(await buildPurchaseBillEscPos(bill))]).toEqual([
+    ...init,
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x31, 0x1b, 0x45, 0x01, 0x1c, 0x2e, 0x0a],
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x45, 0x00, 0x1c, 0x2e],
+    ...t('Bill no: 0B1C2D3E'),
+    0x0a,
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1c, 0x2e],
+    ...t('Date: 31/12/2025'),
+    0x0a,
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+    ...dashes,
+    0x0a,
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1c, 0x2e],
+    ...t('Farmer'),
+    ...[0x1b, 0x24, 0xea, 0x00, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+    ...t('Unregistered'),
+    0x0a,
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+    ...t('Total bags'),
+    ...[0x1b, 0x24, 0x6e, 0x01, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+    ...t('1'),
+    0x0a,
+    // Exactly 12 characters: one line.
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+    ...t('Rate'),
+    ...[0x1b, 0x24, 0xea, 0x00, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+    ...t('Rs 1.00 / kg'),
+    0x0a,
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x61, 0x30, 0x1c, 0x2e],
+    ...dashes,
+    0x0a,
+    // 7 characters at 294.
+    ...[0x1b, 0x24, 0x00, 0x00, 0x1b, 0x45, 0x01, 0x1c, 0x2e],
+    ...t('Total'),
+    ...[0x1b, 0x24, 0x26, 0x01, 0x1b, 0x61, 0x32, 0x1c, 0x2e],
+    ...t('Rs 0.05'),
+    0x0a,
+    ...feedAndCut,
+  ]);
+});
+
+test.each([
+  ['plain ASCII', 'Sunil', t('Sunil')],
+  ['Latin-1 letters as their own byte', 'Müller', [0x4d, 0xfc, 0x6c, 0x6c, 0x65, 0x72]],
+  ['right single quotation mark to apostrophe', 'Nimal\u2019s', t("Nimal's")],
+  ['acute accent to apostrophe', 'Nimal\u00b4s', t("Nimal's")],
+  ['right-pointing double angle quotation mark to a double quote', 'a\u00bb', t('a"')],
+  ['bullet to a full stop', '\u2022 5', t('. 5')],
+])('encoding: %s', (_case, text, bytes) => {
+  expect([...encodeLatin1(text)]).toEqual(bytes);
+});
+
+test.each([
+  ['a name in Sinhala script', 'සුනිල්'],
+  ['an emoji', 'Sunil 🌾'],
+  ['a euro sign (not Latin-1)', 'Rs 5 €'],
+])('a bill with %s fails as a whole', async (_case, name) => {
+  const bill = purchaseBillData({
+    ...fullBill,
+    rows: [{ label: 'Farmer', value: name }, ...fullBill.rows.slice(1)],
+  });
+  await expect(buildPurchaseBillEscPos(bill)).rejects.toBeInstanceOf(BillEncodingError);
+});
+
+test('a character outside Latin-1 in any text of the bill fails the build', async () => {
+  const places: ((s: string) => PurchaseBillData)[] = [
+    (s) => ({ ...fullBill, businessName: s }),
+    (s) => ({ ...fullBill, totalLabel: s }),
+    (s) => ({ ...fullBill, balanceRow: { label: 'Balance due to farmer', value: s } }),
+  ];
+  for (const place of places) {
+    await expect(buildPurchaseBillEscPos(place('அ'))).rejects.toBeInstanceOf(BillEncodingError);
+  }
+});
