@@ -26,6 +26,7 @@ import { UpdateRequiredScreen } from '../features/update_required/ui/update-requ
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { L10nProvider } from '../l10n/l10n-provider';
 import { DialogHost } from '../ui/dialog-host';
+import { PressGateView, pressGate } from '../ui/press-gate';
 import { buildAppTheme, type AppTheme } from '../ui/theme';
 import { appLifecycleProvider } from './app-lifecycle';
 import { SplashScreen } from './splash-screen';
@@ -158,24 +159,29 @@ export function ZartoRoot({ navigation }: { navigation: RootNavigationRef }) {
   return (
     <L10nProvider>
       <PaperProvider theme={theme}>
-        <DialogHost>
-          <NavigationContainer
-            ref={navigation}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => title }}
-            onReady={onReady}
-          >
-            <RootStack.Navigator
-              initialRouteName={pageOfPhase[phaseOf(session)]}
-              screenOptions={{ headerShown: false }}
+        <PressGateView>
+          <DialogHost>
+            <NavigationContainer
+              ref={navigation}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => title }}
+              onReady={onReady}
+              // Any page change, nested stacks included: a second tap of a double tap must not
+              // land on the new page.
+              onStateChange={() => pressGate.pageChanged()}
             >
-              <RootStack.Screen name="Splash" component={SplashScreen} />
-              <RootStack.Screen name="AuthGate" component={AuthGate} />
-              <RootStack.Screen name="SignedInShell" component={SignedInShell} />
-              <RootStack.Screen name="UpdateRequired" component={UpdateRequiredScreen} />
-            </RootStack.Navigator>
-          </NavigationContainer>
-        </DialogHost>
+              <RootStack.Navigator
+                initialRouteName={pageOfPhase[phaseOf(session)]}
+                screenOptions={{ headerShown: false }}
+              >
+                <RootStack.Screen name="Splash" component={SplashScreen} />
+                <RootStack.Screen name="AuthGate" component={AuthGate} />
+                <RootStack.Screen name="SignedInShell" component={SignedInShell} />
+                <RootStack.Screen name="UpdateRequired" component={UpdateRequiredScreen} />
+              </RootStack.Navigator>
+            </NavigationContainer>
+          </DialogHost>
+        </PressGateView>
       </PaperProvider>
     </L10nProvider>
   );
