@@ -37,6 +37,8 @@ export type DevServerOptions = {
   readonly directoryFor?: DirectorySource;
   /** The largest sync page the server gives (500 unless a test wants smaller pages). */
   readonly syncPageLimit?: number;
+  /** The largest request body it reads; larger ones are answered 413 (10 MiB by default). */
+  readonly maxBodyBytes?: number;
 };
 
 /**
@@ -103,7 +105,7 @@ const defaultSettings: ServerSettings = {
   maxAccessDurationMs: 365 * 86_400_000,
 };
 
-const maxBodyBytes = 10 * 1024 * 1024;
+const defaultMaxBodyBytes = 10 * 1024 * 1024;
 const allowedOrigin = /^https?:\/\/(127\.0\.0\.1|localhost)(:[0-9]+)?$/;
 
 class Closed extends Error {}
@@ -200,7 +202,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return;
     }
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const raw = await readBody(req);
+    const { raw, tooLarge } = await readBody(req, options.maxBodyBytes ?? defaultMaxBodyBytes);
 
     if (path.startsWith('/__test/')) {
       write(
@@ -225,6 +227,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       dropped: false,
     };
     requestLog.push(entry);
+    if (tooLarge) {
+      // Answered, not dropped: a client must be able to tell a refused size from a lost line.
+      entry.status = 413;
+      res.setHeader('Connection', 'close');
+      write(res, errorAnswer(413, 'payload_too_large', 'The request is too large'));
+      return;
+    }
 
     const fault = takeFault(method, path);
     if (fault?.hold) await hold();
@@ -278,13 +287,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((e: unknown) => {
-      if (e instanceof BodyTooLarge) {
-        write(res, errorAnswer(413, 'invalid_input', 'Body too large'));
-      } else {
-        req.socket.destroy();
-      }
-    });
+    handle(req, res).catch(() => req.socket.destroy());
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -337,22 +340,29 @@ async function seed(ctx: ServerContext, owner: SeedOwner): Promise<void> {
   });
 }
 
-class BodyTooLarge extends Error {}
-
-function readBody(req: IncomingMessage): Promise<string | null> {
+/**
+ * The body as text, or `tooLarge` past the limit. A body over the limit is read to its end and
+ * dropped, so that the client, which is still sending, is there to read the 413.
+ */
+function readBody(
+  req: IncomingMessage,
+  maxBodyBytes: number,
+): Promise<{ raw: string | null; tooLarge: boolean }> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > maxBodyBytes) {
-        reject(new BodyTooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= maxBodyBytes) chunks.push(chunk);
+      else chunks.length = 0;
     });
-    req.on('end', () => resolve(size === 0 ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () =>
+      resolve(
+        size > maxBodyBytes
+          ? { raw: null, tooLarge: true }
+          : { raw: size === 0 ? null : Buffer.concat(chunks).toString('utf8'), tooLarge: false },
+      ),
+    );
     req.on('error', reject);
   });
 }

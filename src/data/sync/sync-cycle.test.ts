@@ -13,7 +13,7 @@ import { ApiException } from '../remote/api-exception';
 import { RestWorkerDirectoryRefresher } from '../reference/worker-directory-refresher';
 import { combineSyncStatus } from './combine-sync-status';
 import { watchNeedsAttentionCount, watchPendingCount } from './sync-counts';
-import { IdRemapApplier, PullEngine, PushEngine, SyncCycle } from './sync-cycle';
+import { IdRemapApplier, PullEngine, PushEngine, SyncCycle, SyncCycleOutcome } from './sync-cycle';
 import type { SyncMetaStore } from './sync-meta-store';
 import { startSyncRig, type SyncRig } from './sync-rig';
 import { serverRow } from './sync-test-support';
@@ -52,7 +52,7 @@ async function expectNothingLost(rig: SyncRig, before: Record<string, string[]>)
 describe('one pass', () => {
   it('sends nothing with nothing to push and no pull; asks from 0 without a readable cursor', async () => {
     rig = await startSyncRig();
-    expect(await rig.pass({ pull: false })).toEqual({ hasMore: false, sentRequest: false });
+    expect(await rig.pass({ pull: false })).toEqual(new SyncCycleOutcome(false, false));
     expect(rig.takeSyncRequests()).toBe(0);
     await rig.pass();
     expect(lastBody(rig)).toMatchObject({ changes: {}, since: 0, limit: 500 });
@@ -272,6 +272,51 @@ describe('the engine over HTTP', () => {
     await expectNothingLost(rig, before);
   });
 
+  it('pulls after a push-only cycle whose push was accepted, so the balance counts the pushed row', async () => {
+    rig = await startSyncRig();
+    rig.writeOnServer(FarmersTable, 'f1');
+    const { engine, connectivity } = rig.engine({ wait: async () => undefined });
+    await engine.start();
+    await until(() => !engine.currentState.syncing);
+    await rig.writeOnPhone(PurchasesTable, 'p1', {
+      farmer_id: 'f1',
+      amount_cents: 9000,
+      cash_paid_cents: 1000,
+    });
+    // As a worker sees it: the server's snapshot plus his rows still pending.
+    const projected = async () => {
+      const snapshot = await rig.db.session.get({
+        sql: "SELECT balance_cents FROM farmer_balance_snapshots WHERE farmer_id = 'f1'",
+        parameters: [],
+      });
+      const pending = await rig.db.session.get({
+        sql: "SELECT COALESCE(SUM(amount_cents - cash_paid_cents), 0) AS c FROM purchases WHERE farmer_id = 'f1' AND sync_state = 'pending'",
+        parameters: [],
+      });
+      return Number(snapshot?.['balance_cents'] ?? 0) + Number(pending?.['c']);
+    };
+    expect(await projected()).toBe(8000);
+    rig.takeSyncRequests();
+
+    connectivity.next(false);
+    connectivity.next(true);
+    await until(
+      async () => (await rig.phoneRow(PurchasesTable, 'p1'))?.['sync_state'] === 'synced',
+    );
+    await until(() => !engine.currentState.syncing);
+    expect(await projected()).toBe(8000);
+    const bodies = rig.h.server
+      .requests()
+      .filter((r) => r.path === '/v1/sync')
+      .slice(-2)
+      .map((r) => Object.keys(JSON.parse(r.body) as object));
+    expect(bodies).toEqual([
+      ['device_id', 'batch_id', 'changes'],
+      ['device_id', 'batch_id', 'changes', 'since', 'limit'],
+    ]);
+    expect(rig.takeSyncRequests()).toBe(2);
+  });
+
   it('keeps the cursor on a malformed page and an unknown enumeration, says so, and retries', async () => {
     rig = await startSyncRig();
     for (const id of ['s1', 's2', 's3']) rig.writeOnServer(SalesTable, id);
@@ -317,5 +362,78 @@ describe('the engine over HTTP', () => {
     expect(engine.currentState.lastCycleFailed).toBe(false);
     expect(statuses[statuses.length - 1]!.phase.name).toBe('synced');
     expect(await firstValueFrom(watchPendingCount(rig.db))).toBe(0);
+  });
+});
+
+describe('a backlog larger than one request', () => {
+  const note = (chars: number) => 'ස'.repeat(chars);
+  const syncBodies = (rig: SyncRig) =>
+    rig.h.server
+      .requests()
+      .filter((r) => r.path === '/v1/sync')
+      .map((r) => ({ bytes: Buffer.byteLength(r.body), status: r.status }));
+
+  it('goes up in requests of at most 1 MiB, oldest first, in one cycle that also pulls', async () => {
+    rig = await startSyncRig();
+    // About 12 MB: more than the server reads in one request.
+    for (let i = 0; i < 400; i++) {
+      const id = `p${String(i).padStart(3, '0')}`;
+      await rig.writeOnPhone(PurchasesTable, id, { note: note(10_000), created_at: 1000 + i });
+    }
+    rig.writeOnServer(SalesTable, 's1');
+    const { engine, states } = rig.engine();
+    await engine.start();
+    await engine.syncNow({ force: true });
+
+    expect(await rig.pendingIds()).toEqual({});
+    expect(rig.serverRows()['purchases']).toHaveLength(400);
+    expect(await rig.phoneRow(SalesTable, 's1')).toMatchObject({ sync_state: 'synced' });
+    const bodies = syncBodies(rig);
+    expect(bodies.every((b) => b.bytes <= 1024 * 1024 && b.status === 200)).toBe(true);
+    expect(bodies.length).toBeLessThanOrEqual(20);
+    expect(states.every((s) => s.online)).toBe(true);
+    // Oldest first: each request's rows come after the previous one's.
+    const firsts = rig.h.server
+      .requests()
+      .filter((r) => r.path === '/v1/sync')
+      .map((r) => (JSON.parse(r.body) as { changes: { purchases?: { id: string }[] } }).changes)
+      .flatMap((c) => (c.purchases ?? []).map((p) => p.id));
+    expect(firsts).toEqual([...firsts].sort());
+  });
+
+  it('marks a row too large for any request failed and sends the others', async () => {
+    rig = await startSyncRig();
+    await rig.writeOnPhone(PurchasesTable, 'p1', { created_at: 1 });
+    await rig.writeOnPhone(PurchasesTable, 'p2', { note: note(400_000), created_at: 2 });
+    await rig.writeOnPhone(PurchasesTable, 'p3', { created_at: 3 });
+    await rig.syncAll();
+    expect(await rig.phoneRow(PurchasesTable, 'p2')).toMatchObject({
+      sync_state: 'failed',
+      last_error: 'This change is too large to send to the server',
+    });
+    expect(rig.serverRows()['purchases']!.map((r) => r['id'])).toEqual(['p1', 'p3']);
+    expect(await rig.pendingIds()).toEqual({});
+  });
+
+  it('takes a 413 as a refusal of the size: sends less, fails a row refused alone, never offline', async () => {
+    rig = await startSyncRig({ maxBodyBytes: 200_000 });
+    for (let i = 0; i < 20; i++) {
+      const id = `p${String(i).padStart(2, '0')}`;
+      await rig.writeOnPhone(PurchasesTable, id, { note: note(10_000), created_at: 1000 + i });
+    }
+    await rig.writeOnPhone(PurchasesTable, 'p99', { note: note(90_000), created_at: 2000 });
+    const { engine, states } = rig.engine();
+    await engine.start();
+    await engine.syncNow({ force: true });
+
+    expect(rig.serverRows()['purchases']).toHaveLength(20);
+    expect(await rig.phoneRow(PurchasesTable, 'p99')).toMatchObject({
+      sync_state: 'failed',
+      last_error: 'This change is too large to send to the server',
+    });
+    expect(await rig.pendingIds()).toEqual({});
+    expect(syncBodies(rig).some((b) => b.status === 413)).toBe(true);
+    expect(states.every((s) => s.online)).toBe(true);
+    expect(engine.currentState).toMatchObject({ online: true, lastCycleFailed: false });
   });
 });

@@ -12,6 +12,7 @@ import {
   type SyncPageResponse,
   type SyncResponse,
 } from '../remote/dto/sync-dto';
+import { ApiException, UnknownApiFailure } from '../remote/api-exception';
 import type { SyncApi } from '../remote/sync-api';
 import type { SyncMetaStore } from './sync-meta-store';
 import {
@@ -23,6 +24,19 @@ import {
 
 /** At most this many rows of one table go up in one request. */
 export const PUSH_ROW_LIMIT = 500;
+
+/**
+ * At most this many bytes of rows go up in one request, so that a backlog of large rows (long
+ * notes) goes up in several requests instead of one that the server refuses or a slow link
+ * cannot carry before the timeout. Rows of ordinary size reach the row limits first.
+ */
+export const PUSH_BYTE_LIMIT = 1024 * 1024;
+
+/** Room left in a request for its envelope (device id, batch id, cursor, limit). */
+const ENVELOPE_BYTES = 1024;
+
+/** The reason a row too large for any request is marked failed with. */
+export const TOO_LARGE_TO_SEND = 'This change is too large to send to the server';
 
 /**
  * A pass stopped because its sync engine was disposed (a sign-out, another user): nothing more
@@ -47,6 +61,10 @@ export class SyncCycleOutcome {
     readonly hasMore: boolean,
     /** The pass sent a request (a pass with nothing to push that does not pull sends none). */
     readonly sentRequest: boolean,
+    /** Pending rows stayed behind because the push was full (or refused as too large). */
+    readonly pushLeftRows: boolean = false,
+    /** The server accepted at least one pushed row. */
+    readonly pushAccepted: boolean = false,
   ) {}
 }
 
@@ -59,6 +77,10 @@ export class PushPayload {
   constructor(
     readonly changes: ReadonlyMap<string, readonly OutgoingWireRow[]>,
     readonly pushed: ReadonlyMap<string, PushedRow>,
+    /** The request's size on the wire, in bytes of UTF-8, at most. */
+    readonly bytes: number = 0,
+    /** Pending rows were left for a later push by the row or byte bound. */
+    readonly leftRows: boolean = false,
   ) {}
 
   get isEmpty(): boolean {
@@ -93,21 +115,70 @@ export class IdRemapApplier {
 
 /** Collects the pending rows and applies the server's verdicts on them. */
 export class PushEngine {
-  constructor(private readonly remaps: IdRemapApplier) {}
+  private readonly maxBytes: number;
+  /** What one request may carry now: `maxBytes` until the server refuses a size as too large. */
+  private budgetBytes: number;
 
+  constructor(
+    private readonly remaps: IdRemapApplier,
+    options: { readonly maxBytes?: number } = {},
+  ) {
+    this.maxBytes = options.maxBytes ?? PUSH_BYTE_LIMIT;
+    this.budgetBytes = this.maxBytes;
+  }
+
+  /**
+   * The pending rows in push order (the tables in their fixed order, each table's rows oldest
+   * first), up to 500 per table and as many as the byte budget holds. The push stops at the
+   * first row that does not fit, so that no row goes up before an older one or before the farmer
+   * it names; the first row always goes, unless it exceeds the byte bound even alone: such a row
+   * is marked failed, and the rows after it go on.
+   */
   async collectPending(db: AppDatabase): Promise<PushPayload> {
     const changes = new Map<string, readonly OutgoingWireRow[]>();
     const pushed = new Map<string, PushedRow>();
-    for (const adapter of syncTableAdapters) {
+    let bytes = ENVELOPE_BYTES;
+    let leftRows = false;
+    collecting: for (const adapter of syncTableAdapters) {
       const rows = await adapter.collectPending(db, PUSH_ROW_LIMIT);
-      if (rows.length === 0) continue;
-      changes.set(
-        adapter.tableName,
-        rows.map((row) => row.wire),
-      );
-      for (const change of rows) pushed.set(change.id, { adapter, change });
+      // A full batch may have more behind it.
+      if (rows.length >= PUSH_ROW_LIMIT) leftRows = true;
+      const wires: OutgoingWireRow[] = [];
+      const tableBytes = utf8Length(JSON.stringify(adapter.tableName)) + 4;
+      for (const change of rows) {
+        const size = utf8Length(JSON.stringify(change.wire)) + 1;
+        if (ENVELOPE_BYTES + tableBytes + size > this.maxBytes) {
+          await adapter.markFailed(db, change, TOO_LARGE_TO_SEND);
+          continue;
+        }
+        const added = size + (wires.length === 0 ? tableBytes : 0);
+        if (pushed.size > 0 && bytes + added > this.budgetBytes) {
+          leftRows = true;
+          if (wires.length > 0) changes.set(adapter.tableName, wires);
+          break collecting;
+        }
+        bytes += added;
+        wires.push(change.wire);
+        pushed.set(change.id, { adapter, change });
+      }
+      if (wires.length > 0) changes.set(adapter.tableName, wires);
     }
-    return changes.size === 0 ? PushPayload.empty : new PushPayload(changes, pushed);
+    if (changes.size === 0) return PushPayload.empty;
+    return new PushPayload(changes, pushed, bytes, leftRows);
+  }
+
+  /**
+   * The server refused the request that carried `payload` as too large: a row that went up alone
+   * is marked failed; otherwise later requests carry at most half as much.
+   */
+  async refusedAsTooLarge(db: AppDatabase, payload: PushPayload): Promise<void> {
+    if (payload.pushed.size === 1) {
+      for (const { adapter, change } of payload.pushed.values()) {
+        await adapter.markFailed(db, change, TOO_LARGE_TO_SEND);
+      }
+      return;
+    }
+    this.budgetBytes = Math.floor(payload.bytes / 2);
   }
 
   /** Accepted, then rejected (so an id in both ends failed), then the answer's remaps. */
@@ -251,14 +322,51 @@ export class SyncCycle {
       SYNC_PAGE_LIMIT,
     );
     throwIfCancelled(signal);
-    const response = await this.api.sync(request, { signal });
+    let response: SyncResponse;
+    try {
+      response = await this.api.sync(request, { signal });
+    } catch (error) {
+      if (!isTooLarge(error) || payload.isEmpty) throw error;
+      // A refusal of the size, not of the rows: the next pass sends less.
+      throwIfCancelled(signal);
+      await this.pushEngine.refusedAsTooLarge(db, payload);
+      return new SyncCycleOutcome(false, true, true);
+    }
 
     throwIfCancelled(signal);
     await this.pushEngine.applyResponse(db, payload, response, tenantId);
+    const accepted = response.accepted.some((id) => payload.pushed.has(id));
     // A page is applied whenever the answer carries one, also in a pass that asked for none.
-    if (response.pull === null) return new SyncCycleOutcome(false, true);
+    if (response.pull === null) {
+      return new SyncCycleOutcome(false, true, payload.leftRows, accepted);
+    }
     throwIfCancelled(signal);
     await this.pullEngine.applyPage(db, response.pull, tenantId, userId, signal);
-    return new SyncCycleOutcome(response.pull.hasMore, true);
+    return new SyncCycleOutcome(response.pull.hasMore, true, payload.leftRows, accepted);
   }
+}
+
+/** The server (or a proxy before it) refused the request's size: HTTP 413. */
+function isTooLarge(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    error.failure instanceof UnknownApiFailure &&
+    error.failure.statusCode === 413
+  );
+}
+
+/** The length of a text in UTF-8, as it goes on the wire. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      // A surrogate pair: one character of four bytes.
+      bytes += 4;
+      i += 1;
+    } else bytes += 3;
+  }
+  return bytes;
 }

@@ -25,7 +25,7 @@ import { SecureSyncMetaStore } from './sync-meta-store';
  * a half it does not do; runs of one line are collapsed as "line ×n".
  */
 
-type Outcome = 'ok' | 'more' | 'none' | 'hold' | 'holdmore' | Error;
+type Outcome = 'ok' | 'more' | 'none' | 'hold' | 'holdmore' | 'left' | 'accepted' | Error;
 
 let test: TestDatabase;
 let db: AppDatabase;
@@ -88,6 +88,8 @@ function rig(options: { online?: boolean } = {}): Rig {
         await new Promise<void>((resolve) => (release = resolve));
       }
       if (outcome === 'none') return new SyncCycleOutcome(false, false);
+      if (outcome === 'left') return new SyncCycleOutcome(false, true, true, true);
+      if (outcome === 'accepted') return new SyncCycleOutcome(false, true, false, true);
       return new SyncCycleOutcome(outcome === 'more' || outcome === 'holdmore', true);
     },
   };
@@ -250,6 +252,16 @@ const transcripts: [string, string[], string[]][] = [
       '0 pass - pull ×5',
       '0 manual done',
     ],
+  ],
+  [
+    'a push cut short by its bounds goes on in the next passes, within the 20',
+    ['next:left x2', 'start', 'next:left x25', 'manual'],
+    ['0 pass push pull ×23', '0 manual done'],
+  ],
+  [
+    'a push-only cycle whose push was accepted goes on to pull',
+    ['pending', 'start', 'offline', 'online', 'next:accepted', '+10000'],
+    ['0 pass push pull', '0 wait 10000', '10000 pass push -', '10000 pass - pull'],
   ],
   [
     'connectivity back three times within 10 s: one push-only cycle 10 s after the last return',

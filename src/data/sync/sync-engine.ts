@@ -230,22 +230,30 @@ export class SyncEngine {
     this._emitState();
     try {
       const deviceId = await deviceIdStore.getOrCreate();
-      // A cycle after connectivity returns only pushes.
-      const pull = trigger !== SyncTrigger.connectivityRestored;
+      // A cycle after connectivity returns only pushes, until its push reaches the server.
+      let pull = trigger !== SyncTrigger.connectivityRestored;
+      let push = true;
       let sentRequest = false;
       for (let pass = 0; pass < MAX_PASSES_PER_CYCLE; pass++) {
         if (this.disposed) return;
         const outcome = await cycle.runOnce({
           db: database,
           deviceId,
-          push: pass === 0,
+          push,
           tenantId,
           userId,
           pull,
           signal,
         });
         sentRequest ||= outcome.sentRequest;
-        if (!outcome.hasMore) break;
+        // Rows that reached the server leave the pending rows, and a worker's balance of a farmer
+        // counts the server's snapshot plus his pending rows: without a page that brings the
+        // snapshot with them, the balance would drop them until some later cycle pulled.
+        const startPulling = !pull && outcome.pushAccepted;
+        if (startPulling) pull = true;
+        // Only the first pass pushes, and any pass after one that left rows behind by its bounds.
+        push = outcome.pushLeftRows;
+        if (!outcome.hasMore && !push && !startPulling) break;
       }
       if (this.disposed) return;
       // A cycle that reached nobody learned nothing: no time is stamped and no flag changes.

@@ -173,11 +173,16 @@ function makePhone(args: {
 }
 
 export async function startSyncRig(
-  options: { timeoutMs?: number; syncPageLimit?: number; phoneUser?: string } = {},
+  options: {
+    timeoutMs?: number;
+    syncPageLimit?: number;
+    maxBodyBytes?: number;
+    phoneUser?: string;
+  } = {},
 ): Promise<SyncRig> {
   const h = await startHarness({
     timeoutMs: options.timeoutMs,
-    server: { syncPageLimit: options.syncPageLimit },
+    server: { syncPageLimit: options.syncPageLimit, maxBodyBytes: options.maxBodyBytes },
   });
   const session = await h.signInOwner();
   const tenantId = session.tenant.id;
