@@ -23,6 +23,29 @@ export type FarmersMessages = {
   readonly farmerDetailViewStatement: string;
   /** The stand-ins of the editor and the statement, until those screens are built. */
   readonly farmerStandInNotYetAvailable: string;
+
+  // Registration, the duplicate view, the farmers tab and the farmer picker.
+  readonly farmerRegisterTitle: string;
+  readonly farmerRegisterRequiredNote: string;
+  readonly farmerRegisterNameLabel: string;
+  readonly farmerRegisterGnDivisionLabel: string;
+  readonly farmerRegisterHouseNoLabel: string;
+  readonly farmerRegisterPhoneLabel: string;
+  readonly farmerRegisterMoreDetails: string;
+  readonly farmerRegisterVillageLabel: string;
+  readonly farmerRegisterNicLabel: string;
+  readonly farmerRegisterNotesLabel: string;
+  readonly farmerRegisterSave: string;
+  readonly farmerDuplicateTitle: string;
+  readonly farmerDuplicateViewFarmer: string;
+  readonly farmerDuplicateEditAndRetry: string;
+  readonly farmersListTitle: string;
+  readonly farmersSearchLabel: string;
+  readonly farmersLoadError: string;
+  readonly farmersEmpty: string;
+  readonly farmersNoMatch: string;
+  readonly farmerPickerClosedHint: string;
+  readonly farmerPickerSearchHint: string;
 };
 
 export const farmersMessagesEn = {
@@ -46,4 +69,27 @@ export const farmersMessagesEn = {
   farmerDetailBalanceHeading: 'Balance',
   farmerDetailViewStatement: 'View statement',
   farmerStandInNotYetAvailable: 'Not available yet.',
+
+  // Registration, the duplicate view, the farmers tab and the farmer picker.
+  farmerRegisterTitle: 'Register a farmer',
+  farmerRegisterRequiredNote: '* Required',
+  farmerRegisterNameLabel: "Farmer's name",
+  farmerRegisterGnDivisionLabel: 'GN division',
+  farmerRegisterHouseNoLabel: 'House number',
+  farmerRegisterPhoneLabel: 'Phone number',
+  farmerRegisterMoreDetails: 'More details (optional)',
+  farmerRegisterVillageLabel: 'Village',
+  farmerRegisterNicLabel: 'NIC number',
+  farmerRegisterNotesLabel: 'Notes',
+  farmerRegisterSave: 'Save farmer',
+  farmerDuplicateTitle: 'Already registered',
+  farmerDuplicateViewFarmer: 'View this farmer',
+  farmerDuplicateEditAndRetry: 'Edit and try again',
+  farmersListTitle: 'Farmers',
+  farmersSearchLabel: 'Search by house number, name or village',
+  farmersLoadError: 'Could not load the farmer directory.',
+  farmersEmpty: 'No farmers registered yet.',
+  farmersNoMatch: 'No farmers match your search.',
+  farmerPickerClosedHint: 'Select a farmer to continue',
+  farmerPickerSearchHint: 'Search farmers...',
 } as const satisfies FarmersMessages;

@@ -9,6 +9,9 @@ export type TradeMessages = {
   readonly tradeVarietyLabel: string;
   readonly tradeConditionLabel: string;
   readonly tradeNoVarieties: string;
+
+  // The counterparty picker.
+  readonly counterpartySkipLabel: string;
 };
 
 export const tradeMessagesEn = {
@@ -18,4 +21,7 @@ export const tradeMessagesEn = {
   tradeVarietyLabel: 'Variety',
   tradeConditionLabel: 'Condition',
   tradeNoVarieties: 'No varieties configured yet.',
+
+  // The counterparty picker.
+  counterpartySkipLabel: 'Skip',
 } as const satisfies TradeMessages;

@@ -47,7 +47,6 @@ import {
   BuyersPlaceholder,
   DayBookRootPlaceholder,
   ExpensesPlaceholder,
-  FarmersRootPlaceholder,
   PurchasesRootPlaceholder,
   ReportsPlaceholder,
   SalesPlaceholder,
@@ -73,7 +72,6 @@ function HomeRoute() {
 const shellScreens = {
   Home: HomeRoute,
   Purchases: PurchasesRootPlaceholder,
-  Farmers: FarmersRootPlaceholder,
   DayBook: DayBookRootPlaceholder,
   Expenses: ExpensesPlaceholder,
   Stock: StockPlaceholder,

@@ -1,4 +1,18 @@
 import type { ShellScreens } from '../../auth/public/shell-routes';
+import { FarmersListScreen } from '../ui/farmers-list-screen';
+import { RegisterFarmerScreen } from '../ui/register-farmer-screen';
+
+/** What the registration page is opened with. */
+export type RegisterFarmerParams = {
+  /** The name field's first text; absent or empty: the field starts empty. */
+  readonly prefillName?: string | null;
+  /**
+   * Set: the page closes handing the farmer to its opener under `resultKey`. Unset: it opens the
+   * farmer's page in its own place.
+   */
+  readonly returnOnSave?: boolean;
+  readonly resultKey?: string;
+};
 
 /** The pages this feature puts on the signed-in shell's stack, with their parameters. */
 export type FarmersRoutes = {
@@ -6,10 +20,15 @@ export type FarmersRoutes = {
   Farmers: undefined;
   /** One farmer's page: his details, his balance and the way to his statement. */
   FarmerDetail: { farmerId: string };
+  /** "Register a farmer". */
+  RegisterFarmer: RegisterFarmerParams | undefined;
 };
 
 /**
  * The screen of each page, registered by the shell. A page without one here shows the shell's
  * stand-in until it is built.
  */
-export const farmersShellScreens: ShellScreens<FarmersRoutes> = {};
+export const farmersShellScreens: ShellScreens<FarmersRoutes> = {
+  Farmers: FarmersListScreen,
+  RegisterFarmer: RegisterFarmerScreen,
+};

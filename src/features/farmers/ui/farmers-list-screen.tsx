@@ -1,0 +1,123 @@
+import { useNavigation } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB } from 'react-native-paper';
+
+import { useWatch } from '../../../core/provider-scope';
+import type { Farmer } from '../../../data/local/tables/farmers';
+import { useL10n } from '../../../l10n/l10n-provider';
+import { AppBar } from '../../../ui/app-bar';
+import { AuthTextField } from '../../../ui/auth-text-field';
+import { EmptyState } from '../../../ui/empty-state';
+import { ErrorState } from '../../../ui/error-state';
+import { useAppTheme } from '../../../ui/theme';
+import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
+import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { searchFarmers } from '../core/farmer-search';
+import { allFarmersProvider, farmerSearchQueryProvider } from '../data/farmers-providers';
+import { FarmerListTile } from '../public/farmer-list-tile';
+
+/** The farmers tab: the tenant's farmers, searched as the user types, and registration. */
+export function FarmersListScreen() {
+  const identity = identityOf(useWatch(sessionControllerProvider));
+  if (identity === null) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return <FarmersList tenantId={identity.tenantId} />;
+}
+
+function FarmersList({ tenantId }: { tenantId: string }) {
+  const l10n = useL10n();
+  const { colors, sizes } = useAppTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  const query = useWatch(farmerSearchQueryProvider);
+  const queryState = useWatch(farmerSearchQueryProvider.notifier);
+  const farmers = useWatch(allFarmersProvider(tenantId));
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="farmers_list">
+      <AppBar
+        title={l10n.farmersListTitle}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      <View style={styles.search}>
+        <AuthTextField
+          label={l10n.farmersSearchLabel}
+          value={query}
+          onChangeText={(text) => queryState.update(() => text)}
+          testID="farmers_search_field"
+        />
+      </View>
+      <View style={styles.page}>
+        {farmers.status === 'data' ? (
+          <FarmersListBody
+            farmers={farmers.value}
+            query={query}
+            onOpen={(farmer) => navigation.push('FarmerDetail', { farmerId: farmer.id })}
+          />
+        ) : farmers.status === 'error' ? (
+          <ErrorState message={l10n.farmersLoadError} />
+        ) : (
+          <View style={styles.centre}>
+            <ActivityIndicator />
+          </View>
+        )}
+      </View>
+      <FAB
+        icon="account-plus"
+        accessibilityLabel={l10n.farmerRegisterTitle}
+        onPress={() => navigation.push('RegisterFarmer')}
+        style={[styles.fab, { width: sizes.fab, height: sizes.fab }]}
+        testID="farmers_register_fab"
+      />
+    </View>
+  );
+}
+
+function FarmersListBody({
+  farmers,
+  query,
+  onOpen,
+}: {
+  farmers: readonly Farmer[];
+  query: string;
+  onOpen: (farmer: Farmer) => void;
+}) {
+  const l10n = useL10n();
+  const shown = useMemo(() => searchFarmers(farmers, query), [farmers, query]);
+  if (shown.length === 0) {
+    return (
+      <EmptyState
+        icon="account-group-outline"
+        message={farmers.length === 0 ? l10n.farmersEmpty : l10n.farmersNoMatch}
+      />
+    );
+  }
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={(farmer) => farmer.id}
+      renderItem={({ item }) => <FarmerListTile farmer={item} onTap={() => onOpen(item)} />}
+      ItemSeparatorComponent={RowGap}
+      contentContainerStyle={styles.list}
+      keyboardShouldPersistTaps="handled"
+      testID="farmers_list_rows"
+    />
+  );
+}
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  search: { paddingHorizontal: 16, paddingTop: 16 },
+  list: { paddingHorizontal: 16, paddingBottom: 96 },
+  gap: { height: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16, justifyContent: 'center' },
+});

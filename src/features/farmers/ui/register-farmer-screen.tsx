@@ -1,0 +1,213 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { useContainer, useWatch } from '../../../core/provider-scope';
+import type { Farmer } from '../../../data/local/tables/farmers';
+import { useL10n } from '../../../l10n/l10n-provider';
+import { AppBar } from '../../../ui/app-bar';
+import { AuthTextField } from '../../../ui/auth-text-field';
+import { BigButton } from '../../../ui/big-button';
+import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
+import { useAppTheme } from '../../../ui/theme';
+import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
+import type { SessionIdentity } from '../../auth/public/session-identity';
+import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import type { RegisterFarmerParams } from '../public/farmers-routes';
+import { farmerRegistrarProvider, RegisterFarmerOutcome } from '../data/farmer-registrar';
+import { FarmerDuplicateFoundView } from './farmer-duplicate-found-view';
+
+/**
+ * "Register a farmer": the form, or the duplicate view when his house is taken. Opened with
+ * `returnOnSave` it hands the farmer (new, or the one already there) back to its opener;
+ * otherwise it gives its place to that farmer's page.
+ */
+export function RegisterFarmerScreen({ route, navigation }: ShellScreenProps<'RegisterFarmer'>) {
+  const params = route.params ?? {};
+  useScreenResultKey(params.resultKey);
+  const identity = identityOf(useWatch(sessionControllerProvider));
+  if (identity === null) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return <RegisterFarmerForm identity={identity} params={params} navigation={navigation} />;
+}
+
+function RegisterFarmerForm({
+  identity,
+  params,
+  navigation,
+}: {
+  identity: SessionIdentity;
+  params: RegisterFarmerParams;
+  navigation: ShellNavigation;
+}) {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  const container = useContainer();
+  const [name, setName] = useState(params.prefillName ?? '');
+  const [gnDivision, setGnDivision] = useState('');
+  const [houseNo, setHouseNo] = useState('');
+  const [phone, setPhone] = useState('');
+  const [village, setVillage] = useState('');
+  const [nic, setNic] = useState('');
+  const [notes, setNotes] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [duplicate, setDuplicate] = useState<Farmer | null>(null);
+  // The flag of the state arrives with the next render; a second tap before it must not save twice.
+  const savingNow = useRef(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const finish = (farmer: Farmer) => {
+    if (params.returnOnSave === true) {
+      deliverScreenResult(params.resultKey, farmer);
+      navigation.goBack();
+    } else {
+      navigation.replace('FarmerDetail', { farmerId: farmer.id });
+    }
+  };
+
+  const complete = [name, gnDivision, houseNo, phone].every((t) => t.trim() !== '');
+
+  const save = async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const registrar = await container.read(farmerRegistrarProvider.future);
+      const result = await registrar.register({
+        createdBy: identity.userId,
+        tenantId: identity.tenantId,
+        name: name.trim(),
+        gnDivision: gnDivision.trim(),
+        houseNo: houseNo.trim(),
+        phone: phone.trim() === '' ? null : phone.trim(),
+        village,
+        nic,
+        notes,
+      });
+      if (!open.current) return;
+      if (result.outcome === RegisterFarmerOutcome.duplicateFound) setDuplicate(result.farmer);
+      else finish(result.farmer);
+    } catch {
+      // Nothing is shown: the form keeps its values and the button can be used again.
+    } finally {
+      savingNow.current = false;
+      if (open.current) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="register_farmer">
+      <AppBar
+        title={l10n.farmerRegisterTitle}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      {duplicate !== null ? (
+        <FarmerDuplicateFoundView
+          farmer={duplicate}
+          onViewFarmer={() => finish(duplicate)}
+          onEditAndRetry={() => setDuplicate(null)}
+        />
+      ) : (
+        <>
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <Text variant="bodyMedium" style={[styles.note, { color: colors.onSurfaceVariant }]}>
+              {l10n.farmerRegisterRequiredNote}
+            </Text>
+            <AuthTextField
+              label={l10n.farmerRegisterNameLabel}
+              value={name}
+              onChangeText={setName}
+              required
+              capitalisation="words"
+              autocorrect={false}
+              testID="farmer_register_name"
+            />
+            <AuthTextField
+              label={l10n.farmerRegisterGnDivisionLabel}
+              value={gnDivision}
+              onChangeText={setGnDivision}
+              required
+              capitalisation="words"
+              autocorrect={false}
+              testID="farmer_register_gn_division"
+            />
+            <AuthTextField
+              label={l10n.farmerRegisterHouseNoLabel}
+              value={houseNo}
+              onChangeText={setHouseNo}
+              required
+              keyboardType="default"
+              autocorrect={false}
+              testID="farmer_register_house_no"
+            />
+            <AuthTextField
+              label={l10n.farmerRegisterPhoneLabel}
+              value={phone}
+              onChangeText={setPhone}
+              required
+              keyboardType="phone-pad"
+              testID="farmer_register_phone"
+            />
+            <Text variant="titleMedium" style={styles.heading}>
+              {l10n.farmerRegisterMoreDetails}
+            </Text>
+            <AuthTextField
+              label={l10n.farmerRegisterVillageLabel}
+              value={village}
+              onChangeText={setVillage}
+              capitalisation="words"
+              autocorrect={false}
+              testID="farmer_register_village"
+            />
+            <AuthTextField
+              label={l10n.farmerRegisterNicLabel}
+              value={nic}
+              onChangeText={setNic}
+              capitalisation="characters"
+              autocorrect={false}
+              testID="farmer_register_nic"
+            />
+            <AuthTextField
+              label={l10n.farmerRegisterNotesLabel}
+              value={notes}
+              onChangeText={setNotes}
+              minLines={3}
+              maxLines={5}
+              testID="farmer_register_notes"
+            />
+          </ScrollView>
+          <View style={styles.footer}>
+            <BigButton
+              variant="primary"
+              icon="check"
+              label={l10n.farmerRegisterSave}
+              busy={saving}
+              onPressed={complete && !saving ? () => void save() : undefined}
+              testID="farmer_register_save"
+            />
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 16 },
+  note: { marginBottom: 16 },
+  heading: { fontWeight: '700', marginBottom: 16 },
+  footer: { padding: 16 },
+});
