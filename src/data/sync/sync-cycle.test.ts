@@ -15,6 +15,7 @@ import { combineSyncStatus } from './combine-sync-status';
 import { watchNeedsAttentionCount, watchPendingCount } from './sync-counts';
 import { IdRemapApplier, PullEngine, PushEngine, SyncCycle, SyncCycleOutcome } from './sync-cycle';
 import type { SyncMetaStore } from './sync-meta-store';
+import { record, settle } from '../local/test-support';
 import { startSyncRig, type SyncRig } from './sync-rig';
 import { serverRow } from './sync-test-support';
 
@@ -219,6 +220,74 @@ describe('one pass', () => {
     expect(
       await rig.db.session.get({ sql: 'SELECT * FROM farmer_balance_snapshots', parameters: [] }),
     ).toMatchObject({ farmer_id: 'f1', balance_cents: 4000, as_of_seq: 2 });
+  });
+});
+
+describe('a pulled page', () => {
+  /** A farmer with purchases and entries on the server, and a screen's watches open on them. */
+  async function farmerPage(rig: SyncRig) {
+    rig.writeOnServer(FarmersTable, 'f1');
+    for (const id of ['p1', 'p2', 'p3']) {
+      rig.writeOnServer(PurchasesTable, id, { farmer_id: 'f1', amount_cents: 5000 });
+    }
+    rig.writeOnServer(FarmerLedgerTable, 'l1', { farmer_id: 'f1', kind: 'advance' });
+    const watches = {
+      pending: record(watchPendingCount(rig.db)),
+      farmers: record(rig.db.farmersDao.watchAll(rig.tenantId)),
+      balance: record(rig.db.balancesDao.watchFarmerBalance(rig.tenantId, 'f1')),
+      stock: record(rig.db.balancesDao.watchStockBalance(rig.tenantId)),
+    };
+    await settle(rig.db);
+    const runs = () => Object.values(watches).map((w) => w.values.length);
+    return {
+      watches,
+      runs,
+      close: () => Object.values(watches).forEach((w) => w.subscription.unsubscribe()),
+    };
+  }
+
+  it('is committed once, so each watch runs again once for the whole page', async () => {
+    rig = await startSyncRig();
+    const { watches, runs, close } = await farmerPage(rig);
+    expect(runs()).toEqual([1, 1, 1, 1]);
+    await rig.pass();
+    await settle(rig.db);
+    expect(runs()).toEqual([2, 2, 2, 2]);
+    expect(watches.balance.values.at(-1)?.balanceCents).toBe(3 * (5000 - 1000) - 1000);
+    expect(watches.farmers.values.at(-1)?.map((f) => f.id)).toEqual(['f1']);
+    close();
+  });
+
+  it('keeps the rows before a database error, written and seen, and nothing after it, with the cursor unmoved', async () => {
+    rig = await startSyncRig();
+    const { watches, runs, close } = await farmerPage(rig);
+    // SQLite itself refuses the second purchase, as a full disk or a broken constraint would.
+    await rig.db.session.run(
+      {
+        sql: "CREATE TRIGGER refuse_p2 BEFORE INSERT ON purchases WHEN NEW.id = 'p2' BEGIN SELECT RAISE(ABORT, 'refused by the disk'); END",
+        parameters: [],
+      },
+      [],
+    );
+    await expect(rig.pass()).rejects.toThrow('refused by the disk');
+    const ids = async () => {
+      const rows = await rig.phoneRows();
+      return [...rows['farmers']!, ...rows['purchases']!, ...rows['farmer_ledger']!].map(
+        (r) => r['id'],
+      );
+    };
+    expect(await ids()).toEqual(['f1', 'p1']);
+    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBeNull();
+    await settle(rig.db);
+    expect(runs()).toEqual([2, 2, 2, 2]);
+    expect(watches.balance.values.at(-1)?.balanceCents).toBe(5000 - 1000);
+
+    await rig.db.session.run({ sql: 'DROP TRIGGER refuse_p2', parameters: [] }, []);
+    await rig.syncAll();
+    expect(await ids()).toEqual(['f1', 'p1', 'p2', 'p3', 'l1']);
+    expect(await rig.phoneRows()).toEqual(rig.serverRows());
+    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(5);
+    close();
   });
 });
 

@@ -212,10 +212,16 @@ export class PushEngine {
 }
 
 /**
- * A page's effect on the database. The remaps go first: a server farmer that replaces one made
- * on the phone holds the same house, and inserting it while the phone's farmer is still there
- * would fail on the house index, on every retry of the same page. Each row is its own unit; an
- * error leaves the rows before it in place.
+ * A page's effect on the database, in one transaction, so that watches run again once per page
+ * instead of once per row (a screen's own write waits for at most one page).
+ *
+ * The remaps go first: a server farmer that replaces one made on the phone holds the same house,
+ * and inserting it while the phone's farmer is still there would fail on the house index, on
+ * every retry of the same page. Then the rows, then the balance snapshots. Each remap, row and the
+ * snapshots are a unit of their own (a savepoint: the adapters' and the DAOs' own transactions
+ * nest as savepoints here); the first unit that fails is rolled back alone and ends the page, the
+ * units before it are committed, and only then is its error thrown. A cancelled pass ends the
+ * same way, between rows.
  */
 export async function applySyncPage(
   db: AppDatabase,
@@ -224,16 +230,31 @@ export async function applySyncPage(
   remaps: IdRemapApplier,
   signal?: AbortSignal,
 ): Promise<void> {
-  if (page.remaps.length > 0) await remaps.applyAll(db, page.remaps, page.nextSeq, tenantId);
-  for (const [tableName, rows] of page.rows) {
-    const adapter = adapterForTable(tableName);
-    if (adapter === undefined) continue;
-    for (const row of rows) {
-      throwIfCancelled(signal);
-      await adapter.applyIncoming(db, row);
-    }
+  let failure: { readonly error: unknown } | undefined;
+  try {
+    await db.transaction(async (tx) => {
+      try {
+        if (page.remaps.length > 0) await remaps.applyAll(tx, page.remaps, page.nextSeq, tenantId);
+        for (const [tableName, rows] of page.rows) {
+          const adapter = adapterForTable(tableName);
+          if (adapter === undefined) continue;
+          for (const row of rows) {
+            throwIfCancelled(signal);
+            await adapter.applyIncoming(tx, row);
+          }
+        }
+        await storeBalanceSnapshots(tx, page.balances, page.nextSeq, tenantId);
+      } catch (error) {
+        // Returning commits what came before the failed unit.
+        failure = { error };
+      }
+    });
+  } catch (commitError) {
+    // A failure that took the whole transaction with it (a full disk) also fails the commit;
+    // the caller needs the failure's own error.
+    throw failure === undefined ? commitError : failure.error;
   }
-  await storeBalanceSnapshots(db, page.balances, page.nextSeq, tenantId);
+  if (failure !== undefined) throw failure.error;
 }
 
 /**

@@ -36,7 +36,10 @@ export type TableSyncAdapter = {
   markSynced(db: AppDatabase, pushed: readonly PendingChange[]): Promise<void>;
   /** Marks a refused row failed with the server's reason, under the same condition. */
   markFailed(db: AppDatabase, pushed: PendingChange, error: string): Promise<void>;
-  /** Stores one pulled wire row by the table's conflict rule. */
+  /**
+   * Stores one pulled wire row by the table's conflict rule, in a transaction of its own (a
+   * savepoint inside the page's), so that a row that fails leaves nothing of itself behind.
+   */
   applyIncoming(db: AppDatabase, row: JsonObject): Promise<void>;
 };
 
