@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import type { TextStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
 
 import { useAppTheme } from './theme';
 
@@ -50,3 +50,18 @@ export function useDefaultTextStyle(): DefaultText {
 
 /** Fixed-width digits, so that a changing figure does not shift sideways. */
 export const tabularFigures: TextStyle = { fontVariant: ['tabular-nums'] };
+
+/** A plain text in the default style of the slot it is placed in (a detail value, a stat). */
+export function SlotText({ children, testID }: { children: string; testID?: string }) {
+  const { style, fitOneLine } = useDefaultTextStyle();
+  return (
+    <Text
+      testID={testID}
+      style={style}
+      numberOfLines={fitOneLine ? 1 : undefined}
+      adjustsFontSizeToFit={fitOneLine}
+    >
+      {children}
+    </Text>
+  );
+}

@@ -1,0 +1,24 @@
+import type { SystemClock } from '../../../core/clock';
+import type { ExpensesDao } from '../../../data/local/daos/expenses-dao';
+
+export type ExpenseVoiderPort = {
+  /** Voids the expense with that reason; it stays listed and counts for nothing. */
+  voidExpense(id: string, reason: string, voidedBy: string): Promise<void>;
+};
+
+export class ExpenseVoider implements ExpenseVoiderPort {
+  constructor(
+    private readonly dao: ExpensesDao,
+    private readonly clock: SystemClock,
+  ) {}
+
+  async voidExpense(id: string, reason: string, voidedBy: string): Promise<void> {
+    const now = this.clock.nowMs();
+    await this.dao.voidExpense(id, {
+      voidedAt: now,
+      updatedAtMs: now,
+      voidReason: reason,
+      voidedBy,
+    });
+  }
+}
