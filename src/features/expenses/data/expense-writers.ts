@@ -8,7 +8,11 @@ import { ExpenseVoider, type ExpenseVoiderPort } from './expense-voider';
 /** The active database's expense recorder; a new one when the signed-in user's database changes. */
 export const expenseRecorderProvider = futureProvider<ExpenseRecorderPort>(
   async (ref) =>
-    new ExpenseRecorder(await ref.watch(expensesDaoProvider.future), systemClock, randomUuidGenerator),
+    new ExpenseRecorder(
+      await ref.watch(expensesDaoProvider.future),
+      systemClock,
+      randomUuidGenerator,
+    ),
   { keepAlive: true, name: 'expenseRecorderProvider' },
 );
 

@@ -51,12 +51,16 @@ export function ExpenseConfirmScreen({ navigation, route }: ShellScreenProps<'Ex
   };
 
   const details: ConfirmAmountDetail[] = [
-    { label: l10n.expenseCategoryHeading, value: <SlotText>{expenseCategoryLabel(l10n, category)}</SlotText> },
+    {
+      label: l10n.expenseCategoryHeading,
+      value: <SlotText>{expenseCategoryLabel(l10n, category)}</SlotText>,
+    },
   ];
   if (params.payeeName !== null) {
     details.push({ label: l10n.expensePayeeLabel, value: <SlotText>{params.payeeName}</SlotText> });
   }
-  if (params.note !== null) details.push({ label: l10n.expenseNoteLabel, value: <SlotText>{params.note}</SlotText> });
+  if (params.note !== null)
+    details.push({ label: l10n.expenseNoteLabel, value: <SlotText>{params.note}</SlotText> });
 
   return (
     <ConfirmAmountScreen

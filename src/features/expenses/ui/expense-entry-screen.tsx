@@ -69,16 +69,16 @@ function ExpenseEntryForm({ identity }: { identity: SessionIdentity }) {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="expense_entry_screen">
+    <View
+      style={[styles.page, { backgroundColor: colors.background }]}
+      testID="expense_entry_screen"
+    >
       <AppBar
         title={l10n.expenseEntryTitle}
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text
-          variant="bodyLarge"
-          style={[styles.heading, { color: colors.onSurfaceVariant }]}
-        >
+        <Text variant="bodyLarge" style={[styles.heading, { color: colors.onSurfaceVariant }]}>
           {l10n.expenseCategoryHeading}
         </Text>
         <View style={styles.chips}>

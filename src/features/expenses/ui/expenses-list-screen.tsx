@@ -61,7 +61,13 @@ function ExpensesList({ identity }: { identity: SessionIdentity }) {
       </View>
     );
   } else if (expenses.value.length === 0) {
-    body = <EmptyState icon="receipt-text-outline" message={l10n.expensesEmpty} testID="expenses_empty" />;
+    body = (
+      <EmptyState
+        icon="receipt-text-outline"
+        message={l10n.expensesEmpty}
+        testID="expenses_empty"
+      />
+    );
   } else {
     const total = activeExpenseTotal(expenses.value);
     body = (
