@@ -41,16 +41,6 @@ export function DayBookRootPlaceholder() {
   return <DestinationPlaceholder title={l10n.shellDestinationDayBook} testID="day_book_root" />;
 }
 
-export function ExpensesPlaceholder() {
-  const l10n = useL10n();
-  return <PushedPlaceholder title={l10n.homeTileExpenses} testID="expenses_screen" />;
-}
-
-export function StockPlaceholder() {
-  const l10n = useL10n();
-  return <PushedPlaceholder title={l10n.homeTileStock} testID="stock_screen" />;
-}
-
 export function SalesPlaceholder() {
   const l10n = useL10n();
   return <PushedPlaceholder title={l10n.homeTileSales} testID="sales_screen" />;

@@ -46,11 +46,9 @@ import { AccountMenuButton } from './account-menu-button';
 import {
   BuyersPlaceholder,
   DayBookRootPlaceholder,
-  ExpensesPlaceholder,
   PurchasesRootPlaceholder,
   ReportsPlaceholder,
   SalesPlaceholder,
-  StockPlaceholder,
 } from './placeholder-screens';
 import { SignedInHomeScreen } from './signed-in-home-screen';
 import { SyncNowButton } from './sync-now-button';
@@ -73,8 +71,6 @@ const shellScreens = {
   Home: HomeRoute,
   Purchases: PurchasesRootPlaceholder,
   DayBook: DayBookRootPlaceholder,
-  Expenses: ExpensesPlaceholder,
-  Stock: StockPlaceholder,
   Sales: SalesPlaceholder,
   Buyers: BuyersPlaceholder,
   Reports: ReportsPlaceholder,
