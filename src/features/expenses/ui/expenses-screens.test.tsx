@@ -1,4 +1,11 @@
-import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  useNavigation,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Pressable, View } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Money } from '../../../core/money';
@@ -12,26 +19,57 @@ import {
   type AppRig,
 } from '../../auth/public/app-test-rig';
 import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
-import { SignedInShell } from '../../auth/ui/signed-in-shell';
+import type { ShellNavigation, ShellStackParamList } from '../../auth/public/shell-routes';
 import { formatStatementDate } from '../../ledger/public/format-statement-date';
 import { expenseRecorderProvider } from '../data/expense-writers';
 import { expenseAmountFieldKey, expensePayeeFieldKey } from './expense-entry-screen';
+
+import { expensesShellScreens } from '../public/expenses-routes';
 
 afterEach(closeAppRigs);
 
 const nav = createNavigationContainerRef();
 
+const Stack = createNativeStackNavigator<ShellStackParamList>();
+
+/** Stands for the owner's home: the first page of the stack, with the Expenses tile. */
+function Home() {
+  const navigation = useNavigation<ShellNavigation>();
+  return (
+    <View testID="home_screen">
+      <Pressable testID="home_tile_expenses" onPress={() => navigation.push('Expenses')} />
+    </View>
+  );
+}
+
+/** The shell's stack as the owner has it: home below this feature's pages. */
+function OwnerStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={Home} />
+      {Object.entries(expensesShellScreens).map(([name, component]) => (
+        <Stack.Screen
+          key={name}
+          name={name as keyof ShellStackParamList}
+          component={component as ComponentType<object>}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
 /** The pages of the shell's nested stack, bottom first. */
 function pages(): string[] {
-  const shell = nav.getRootState();
-  const inner = (shell?.routes[0]?.state ?? shell) as NavigationState | undefined;
-  return (inner?.routes ?? []).map((r) => r.name);
+  const state = nav.getRootState() as NavigationState | undefined;
+  return (state?.routes ?? []).map((r) => r.name);
 }
 
 async function openExpenses(before?: (rig: AppRig) => Promise<void>): Promise<AppRig> {
   const rig = await startAppRig();
   await storeSignedInOwner(rig);
-  await renderInApp(rig, <SignedInShell />, nav);
+  // The root restores the session before the shell shows.
+  await rig.container.read(sessionControllerProvider.future);
+  await renderInApp(rig, <OwnerStack />, nav);
   await waitFor(() => expect(screen.getByTestId('home_screen')).toBeTruthy());
   await before?.(rig);
   await fireEvent.press(screen.getByTestId('home_tile_expenses'));
@@ -175,7 +213,7 @@ test('voiding asks a reason, keeps the row struck through, and the footer total 
   expect(
     await db.session.get({
       sql: 'SELECT * FROM expenses WHERE id = ?',
-      parameters: [ids['wages']],
+      parameters: [ids['wages']!],
     }),
   ).toMatchObject({
     void_reason: 'Paid twice',

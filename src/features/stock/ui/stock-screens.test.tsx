@@ -1,4 +1,11 @@
-import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  useNavigation,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Pressable, View } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Weight } from '../../../core/weight';
@@ -14,8 +21,8 @@ import {
   type AppRig,
 } from '../../auth/public/app-test-rig';
 import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
+import type { ShellNavigation, ShellStackParamList } from '../../auth/public/shell-routes';
 import type { SessionIdentity } from '../../auth/public/session-identity';
-import { SignedInShell } from '../../auth/ui/signed-in-shell';
 import {
   dryingTransferRecorderProvider,
   stockAdjustmentRecorderProvider,
@@ -26,14 +33,43 @@ import {
   stockAdjustmentWeightFieldKey,
 } from './stock-adjustment-entry-screen';
 
+import { stockShellScreens } from '../public/stock-routes';
+
 afterEach(closeAppRigs);
 
 const nav = createNavigationContainerRef();
 
+const Stack = createNativeStackNavigator<ShellStackParamList>();
+
+/** Stands for the owner's home: the first page of the stack, with the Stock tile. */
+function Home() {
+  const navigation = useNavigation<ShellNavigation>();
+  return (
+    <View testID="home_screen">
+      <Pressable testID="home_tile_stock" onPress={() => navigation.push('Stock')} />
+    </View>
+  );
+}
+
+/** The shell's stack as the owner has it: home below this feature's pages. */
+function OwnerStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={Home} />
+      {Object.entries(stockShellScreens).map(([name, component]) => (
+        <Stack.Screen
+          key={name}
+          name={name as keyof ShellStackParamList}
+          component={component as ComponentType<object>}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
 function pages(): string[] {
-  const shell = nav.getRootState();
-  const inner = (shell?.routes[0]?.state ?? shell) as NavigationState | undefined;
-  return (inner?.routes ?? []).map((r) => r.name);
+  const state = nav.getRootState() as NavigationState | undefined;
+  return (state?.routes ?? []).map((r) => r.name);
 }
 
 type Phone = { rig: AppRig; db: AppDatabase; identity: SessionIdentity };
@@ -44,7 +80,9 @@ async function openStock(
 ): Promise<Phone> {
   const rig = await startAppRig();
   await storeSignedInOwner(rig);
-  await renderInApp(rig, <SignedInShell />, nav);
+  // The root restores the session before the shell shows.
+  await rig.container.read(sessionControllerProvider.future);
+  await renderInApp(rig, <OwnerStack />, nav);
   await waitFor(() => expect(screen.getByTestId('home_screen')).toBeTruthy());
   const identity = identityOf(rig.container.read(sessionControllerProvider))!;
   const db = (await rig.container.read(appDatabaseProvider.future))!;
