@@ -2,6 +2,7 @@ import type { ZartoCondition } from '../../../data/local/enums';
 import type { Purchase } from '../../../data/local/tables/purchases';
 import type { ShellScreens } from '../../auth/public/shell-routes';
 import type { CartLine } from '../core/purchase-cart';
+import { PurchaseReceiptScreen } from '../ui/purchase-receipt-screen';
 
 /** The pages this feature puts on the signed-in shell's stack, with their parameters. */
 export type PurchasesRoutes = {
@@ -40,4 +41,6 @@ export type PurchasePriceParams = {
  * The screen of each page, registered by the shell. A page without one here shows the shell's
  * stand-in until it is built.
  */
-export const purchasesShellScreens: ShellScreens<PurchasesRoutes> = {};
+export const purchasesShellScreens: ShellScreens<PurchasesRoutes> = {
+  PurchaseReceipt: PurchaseReceiptScreen,
+};
