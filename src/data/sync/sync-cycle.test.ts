@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { firstValueFrom } from 'rxjs';
 
 import { systemClock } from '../../core/clock';
+import { MAX_TIMER_DELAY_MS } from '../../core/long-wait';
 import { FormatError } from '../../core/format-error';
 import type { SyncStatus } from '../../core/sync-status';
 import { FarmerLedgerTable } from '../local/tables/farmer-ledger';
@@ -339,6 +340,44 @@ describe('the engine over HTTP', () => {
     expect(await rig.pendingIds()).toEqual({});
     expect(await rig.phoneRows()).toEqual(rig.serverRows());
     await expectNothingLost(rig, before);
+  });
+
+  it('waits out a Retry-After longer than one timer holds, then retries once', async () => {
+    rig = await startSyncRig();
+    const day = 86_400_000;
+    rig.h.server.addFault({
+      path: '/v1/sync',
+      status: 429,
+      code: 'rate_limited',
+      // 25 days: past the 24.8 days that one timer holds, within the owner's session.
+      headers: { 'Retry-After': String(25 * 86_400) },
+    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      // Fake timers leave I/O alone: the requests are real, polled between event-loop turns.
+      const turn = () => new Promise((resolve) => setImmediate(resolve));
+      const timers = jest.spyOn(global, 'setTimeout');
+      const { engine } = rig.engine();
+      await engine.start();
+      while (engine.currentState.syncing) await turn();
+      expect(rig.takeSyncRequests()).toBe(1);
+      expect(jest.getTimerCount()).toBe(1);
+      // A longer delay would fire at once, and the engine would wait again, and again.
+      expect(Math.max(...timers.mock.calls.map(([, ms]) => ms ?? 0))).toBeLessThanOrEqual(
+        MAX_TIMER_DELAY_MS,
+      );
+
+      await jest.advanceTimersByTimeAsync(25 * day - 1000);
+      expect(rig.takeSyncRequests()).toBe(0);
+      expect(jest.getTimerCount()).toBe(1);
+      await jest.advanceTimersByTimeAsync(1000);
+      while (engine.currentState.lastSyncedAtMs === null) await turn();
+      // The retry, after refreshing the access token that expired meanwhile.
+      expect(rig.takeSyncRequests()).toBe(2);
+    } finally {
+      jest.restoreAllMocks();
+      jest.useRealTimers();
+    }
   });
 
   it('pulls after a push-only cycle whose push was accepted, so the balance counts the pushed row', async () => {

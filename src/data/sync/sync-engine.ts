@@ -1,6 +1,7 @@
 import { firstValueFrom, Subject, type Observable, type Subscription } from 'rxjs';
 
 import type { SystemClock } from '../../core/clock';
+import { waitMs } from '../../core/long-wait';
 import type { ConnectivitySource } from '../../platform/connectivity';
 import type { AppDatabase } from '../local/database';
 import { ApiException } from '../remote/api-exception';
@@ -62,23 +63,11 @@ export class SyncEngineState {
 /** Waits the given time; ends early, without an error, when the signal is aborted. */
 export type SyncDelay = (ms: number, signal: AbortSignal) => Promise<void>;
 
-/** A plain timer wait; an abort clears the timer, so a disposed engine leaves none behind. */
-export const _realSyncDelay: SyncDelay = (ms, signal) =>
-  new Promise<void>((resolve) => {
-    if (signal.aborted) {
-      resolve();
-      return;
-    }
-    const timer = setTimeout(() => {
-      signal.removeEventListener('abort', onAbort);
-      resolve();
-    }, ms);
-    const onAbort = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    signal.addEventListener('abort', onAbort, { once: true });
-  });
+/**
+ * A timer wait of any length (a rate limit's delay can be weeks, past what one timer holds); an
+ * abort clears the timer, so a disposed engine leaves none behind.
+ */
+export const _realSyncDelay: SyncDelay = (ms, signal) => waitMs(ms, signal);
 
 /** The one pass the engine strings together into cycles. */
 export type SyncPassRunner = { runOnce(args: RunOnceArgs): Promise<SyncCycleOutcome> };
