@@ -3,6 +3,23 @@
  * function whose arguments go in unchanged.
  */
 export type PurchasesMessages = {
+  // The day book, its rows, the recent purchases and the walk-in assignment.
+  readonly dayBookTitle: string;
+  readonly dayBookLoadError: string;
+  readonly dayBookEmpty: string;
+  readonly dayBookTotalsHeading: string;
+  readonly dayBookTotalWeight: string;
+  readonly dayBookTotalAmount: string;
+  readonly dayBookTotalCashPaid: string;
+  readonly purchaseRowUnregistered: string;
+  /** After the rate's amount, with a blank before it. */
+  readonly purchaseRowPerKg: string;
+  readonly purchaseRowAssignTooltip: string;
+  readonly purchaseRowVoidTooltip: string;
+  readonly selectFarmerTitle: string;
+  readonly recentPurchasesTitle: string;
+  readonly assignPurchaseFarmerTitle: string;
+
   // The void-reason dialog.
   readonly voidPurchaseDialogTitle: string;
   readonly voidPurchaseDialogExplanation: string;
@@ -36,6 +53,22 @@ export type PurchasesMessages = {
 };
 
 export const purchasesMessagesEn = {
+  // The day book, its rows, the recent purchases and the walk-in assignment.
+  dayBookTitle: 'Day book',
+  dayBookLoadError: "Could not load today's purchases.",
+  dayBookEmpty: 'No purchases recorded today.',
+  dayBookTotalsHeading: "Today's totals",
+  dayBookTotalWeight: 'Total weight',
+  dayBookTotalAmount: 'Total amount',
+  dayBookTotalCashPaid: 'Total cash paid',
+  purchaseRowUnregistered: 'Unregistered',
+  purchaseRowPerKg: '/ kg',
+  purchaseRowAssignTooltip: 'Assign to a farmer',
+  purchaseRowVoidTooltip: 'Void',
+  selectFarmerTitle: 'Select a farmer',
+  recentPurchasesTitle: 'Your recent purchases',
+  assignPurchaseFarmerTitle: 'Assign to a farmer',
+
   // The void-reason dialog.
   voidPurchaseDialogTitle: 'Void this purchase?',
   voidPurchaseDialogExplanation:

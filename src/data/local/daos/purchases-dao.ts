@@ -5,7 +5,7 @@ import type { Money } from '../../../core/money';
 import type { Weight } from '../../../core/weight';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
-import type { ZartoCondition } from '../enums';
+import { SyncState, type ZartoCondition } from '../enums';
 import type { Purchase } from '../tables/purchases';
 import { PurchasesCompanion, PurchasesTable } from '../tables/purchases';
 import type { VoidArgs } from './sync-bookkeeping';
@@ -80,6 +80,29 @@ export class PurchasesDao {
     );
   }
 
+  /**
+   * The tenant's purchases of one time range (`startMs` inclusive, `endMsExclusive` exclusive),
+   * newest first, voided ones included, deleted ones left out: the day book's day, read through
+   * purchases_date instead of the tenant's every purchase.
+   */
+  watchPurchasedBetween(
+    tenantId: string,
+    startMs: number,
+    endMsExclusive: number,
+  ): Observable<Purchase[]> {
+    return this.ctx.watchRows(
+      PurchasesTable,
+      queryBuilder
+        .selectFrom('purchases')
+        .selectAll()
+        .where('tenant_id', '=', tenantId)
+        .where('purchased_at', '>=', startMs)
+        .where('purchased_at', '<', endMsExclusive)
+        .where('deleted', '=', 0)
+        .orderBy('purchased_at', 'desc'),
+    );
+  }
+
   /** One recorder's purchases since `sinceMs` (inclusive), the 200 newest. */
   watchRecentByRecorder(
     tenantId: string,
@@ -128,6 +151,24 @@ export class PurchasesDao {
         createdAt: args.createdAt,
         updatedAtMs: args.updatedAtMs,
       }),
+    );
+  }
+
+  /**
+   * Voids the row only while it is not voided: a second void keeps the first one's reason, time
+   * and user. Returns how many rows changed (0 or 1).
+   */
+  voidPurchaseIfLive(id: string, args: VoidArgs): Promise<number> {
+    return this.ctx.update(
+      PurchasesTable,
+      PurchasesCompanion({
+        voidedAt: args.voidedAt,
+        voidReason: args.voidReason,
+        voidedBy: args.voidedBy,
+        updatedAtMs: args.updatedAtMs,
+        syncState: SyncState.pending,
+      }),
+      (eb) => eb.and([eb('id', '=', id), eb('voided_at', 'is', null)]),
     );
   }
 

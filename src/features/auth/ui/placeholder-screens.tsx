@@ -36,11 +36,6 @@ export function PurchasesRootPlaceholder() {
   return <DestinationPlaceholder title={l10n.shellDestinationPurchases} testID="purchases_root" />;
 }
 
-export function DayBookRootPlaceholder() {
-  const l10n = useL10n();
-  return <DestinationPlaceholder title={l10n.shellDestinationDayBook} testID="day_book_root" />;
-}
-
 export function SalesPlaceholder() {
   const l10n = useL10n();
   return <PushedPlaceholder title={l10n.homeTileSales} testID="sales_screen" />;

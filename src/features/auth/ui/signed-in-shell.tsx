@@ -45,7 +45,6 @@ import type { ShellStackParamList } from '../public/shell-routes';
 import { AccountMenuButton } from './account-menu-button';
 import {
   BuyersPlaceholder,
-  DayBookRootPlaceholder,
   PurchasesRootPlaceholder,
   ReportsPlaceholder,
   SalesPlaceholder,
@@ -70,7 +69,6 @@ function HomeRoute() {
 const shellScreens = {
   Home: HomeRoute,
   Purchases: PurchasesRootPlaceholder,
-  DayBook: DayBookRootPlaceholder,
   Sales: SalesPlaceholder,
   Buyers: BuyersPlaceholder,
   Reports: ReportsPlaceholder,

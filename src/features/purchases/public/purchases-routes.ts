@@ -3,6 +3,7 @@ import type { Purchase } from '../../../data/local/tables/purchases';
 import type { ShellScreens } from '../../auth/public/shell-routes';
 import type { CartLine } from '../core/purchase-cart';
 import { PurchaseReceiptScreen } from '../ui/purchase-receipt-screen';
+import { DayBookScreen } from '../ui/day-book-screen';
 
 /** The pages this feature puts on the signed-in shell's stack, with their parameters. */
 export type PurchasesRoutes = {
@@ -16,6 +17,11 @@ export type PurchasesRoutes = {
   PurchasePrice: PurchasePriceParams;
   /** The receipt that replaces the price screen once the purchase is stored. */
   PurchaseReceipt: { purchase: Purchase; farmerName: string | null };
+  /**
+   * "Assign to a farmer": gives a walk-in purchase to a registered farmer. Its id and note, not
+   * the row: parameters stay plain data, and the move reads the row again anyway.
+   */
+  AssignPurchaseFarmer: { purchaseId: string; note: string | null };
 };
 
 export type PurchasePriceParams = {
@@ -43,4 +49,5 @@ export type PurchasePriceParams = {
  */
 export const purchasesShellScreens: ShellScreens<PurchasesRoutes> = {
   PurchaseReceipt: PurchaseReceiptScreen,
+  DayBook: DayBookScreen,
 };
