@@ -50,6 +50,39 @@ export type PurchasesMessages = {
   readonly purchaseReceiptPrinted: string;
   readonly purchaseReceiptPrintFailed: string;
   readonly purchaseReceiptShareFailed: string;
+
+  // "Record purchase": the weighings of one purchase.
+  readonly purchaseEntryTitle: string;
+  readonly purchaseEntryClearWeighingsTooltip: string;
+  readonly purchaseEntryNoteTooltip: string;
+  readonly purchaseEntryNotesLabel: string;
+  readonly purchaseEntryVarietiesLoadError: string;
+  readonly purchaseEntryBagsHeader: string;
+  readonly purchaseEntryWeightHeader: string;
+  readonly purchaseEntryRemoveWeighingTooltip: string;
+  readonly purchaseEntryAddWeighingTooltip: string;
+  readonly purchaseEntryUpdateWeighingTooltip: string;
+  readonly purchaseEntryTotalBags: string;
+  readonly purchaseEntryTotalWeight: string;
+  readonly purchaseEntryNext: string;
+  readonly purchaseEntryClearDialogTitle: string;
+  readonly purchaseEntryClearDialogMessage: string;
+  readonly purchaseEntryClearDialogConfirm: string;
+  /** How a screen reader names a weighing: its row label, then its summary line. */
+  purchaseEntryWeighingTileLabel(rowLabel: string, summary: string): string;
+
+  // "Price & payment": the rate, the money and the save.
+  readonly purchasePriceTitle: string;
+  readonly purchasePriceUnregistered: string;
+  readonly purchasePriceTotalBags: string;
+  readonly purchasePriceTotalWeightKg: string;
+  readonly purchasePriceRateLabel: string;
+  readonly purchasePriceTotalToBePaid: string;
+  readonly purchasePriceDeductionLabel: string;
+  readonly purchasePriceCashPaidLabel: string;
+  readonly purchasePriceBalanceDueToFarmer: string;
+  readonly purchasePriceBalanceDueFromFarmer: string;
+  readonly purchasePriceSave: string;
 };
 
 export const purchasesMessagesEn = {
@@ -100,4 +133,38 @@ export const purchasesMessagesEn = {
   purchaseReceiptPrinted: 'Bill sent to the printer.',
   purchaseReceiptPrintFailed: 'Could not print the bill. Check the printer is on and connected.',
   purchaseReceiptShareFailed: 'Could not prepare the bill to share.',
+
+  // "Record purchase": the weighings of one purchase.
+  purchaseEntryTitle: 'Record purchase',
+  purchaseEntryClearWeighingsTooltip: 'Clear weighings',
+  purchaseEntryNoteTooltip: 'Note',
+  purchaseEntryNotesLabel: 'Notes',
+  purchaseEntryVarietiesLoadError:
+    'Could not load zarto varieties. This device may not have synced yet.',
+  purchaseEntryBagsHeader: 'Bags',
+  purchaseEntryWeightHeader: 'Weight',
+  purchaseEntryRemoveWeighingTooltip: 'Remove weighing',
+  purchaseEntryAddWeighingTooltip: 'Add weighing',
+  purchaseEntryUpdateWeighingTooltip: 'Update weighing',
+  purchaseEntryTotalBags: 'Total bags',
+  purchaseEntryTotalWeight: 'Total weight',
+  purchaseEntryNext: 'Next',
+  purchaseEntryClearDialogTitle: 'Clear all weighings?',
+  purchaseEntryClearDialogMessage:
+    'This removes every weighing recorded so far for this purchase. It cannot be undone.',
+  purchaseEntryClearDialogConfirm: 'Clear weighings',
+  purchaseEntryWeighingTileLabel: (rowLabel: string, summary: string) => rowLabel + ', ' + summary,
+
+  // "Price & payment": the rate, the money and the save.
+  purchasePriceTitle: 'Price & payment',
+  purchasePriceUnregistered: 'Unregistered',
+  purchasePriceTotalBags: 'Total bags',
+  purchasePriceTotalWeightKg: 'Total weight (kg)',
+  purchasePriceRateLabel: 'Rate / kg',
+  purchasePriceTotalToBePaid: 'Total to be paid',
+  purchasePriceDeductionLabel: 'Deduction (advance owed)',
+  purchasePriceCashPaidLabel: 'Cash paid',
+  purchasePriceBalanceDueToFarmer: 'Balance due to farmer',
+  purchasePriceBalanceDueFromFarmer: 'Balance due from farmer',
+  purchasePriceSave: 'Save purchase',
 } as const satisfies PurchasesMessages;

@@ -13,6 +13,11 @@ export type RegisterFarmerParams = {
   readonly returnOnSave?: boolean;
   readonly resultKey?: string;
 };
+import { FarmerDetailScreen } from '../ui/farmer-detail-screen';
+import {
+  FarmerEditStandInScreen,
+  FarmerStatementStandInScreen,
+} from '../ui/farmer-detail-stand-ins';
 
 /** The pages this feature puts on the signed-in shell's stack, with their parameters. */
 export type FarmersRoutes = {
@@ -22,6 +27,9 @@ export type FarmersRoutes = {
   FarmerDetail: { farmerId: string };
   /** "Register a farmer". */
   RegisterFarmer: RegisterFarmerParams | undefined;
+  /** Stand-ins for the farmer editor and the statement, until those screens are built. */
+  FarmerEditStandIn: { farmerId: string };
+  FarmerStatementStandIn: { farmerId: string };
 };
 
 /**
@@ -31,4 +39,7 @@ export type FarmersRoutes = {
 export const farmersShellScreens: ShellScreens<FarmersRoutes> = {
   Farmers: FarmersListScreen,
   RegisterFarmer: RegisterFarmerScreen,
+  FarmerDetail: FarmerDetailScreen,
+  FarmerEditStandIn: FarmerEditStandInScreen,
+  FarmerStatementStandIn: FarmerStatementStandInScreen,
 };

@@ -4,6 +4,8 @@ import type { ShellScreens } from '../../auth/public/shell-routes';
 import type { CartLine } from '../core/purchase-cart';
 import { PurchaseReceiptScreen } from '../ui/purchase-receipt-screen';
 import { DayBookScreen } from '../ui/day-book-screen';
+import { PurchaseEntryScreen } from '../ui/purchase-entry-screen';
+import { PurchasePriceScreen } from '../ui/purchase-price-screen';
 
 /** The pages this feature puts on the signed-in shell's stack, with their parameters. */
 export type PurchasesRoutes = {
@@ -29,11 +31,6 @@ export type PurchasePriceParams = {
   /** The farmer row's id as the entry screen last loaded it; null for a walk-in purchase. */
   readonly farmerId: string | null;
   readonly farmerName: string | null;
-  /**
-   * The draft the weighings came from: the entry screen's farmer id (or the walk-in key), which
-   * stays the same when the server replaces the farmer's id meanwhile.
-   */
-  readonly cartKey: string;
   readonly varietyId: string;
   readonly varietyName: string;
   readonly condition: ZartoCondition;
@@ -50,4 +47,6 @@ export type PurchasePriceParams = {
 export const purchasesShellScreens: ShellScreens<PurchasesRoutes> = {
   PurchaseReceipt: PurchaseReceiptScreen,
   DayBook: DayBookScreen,
+  PurchaseEntry: PurchaseEntryScreen,
+  PurchasePrice: PurchasePriceScreen,
 };

@@ -1,0 +1,182 @@
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
+
+import { hasValue } from '../../../core/container';
+import { useWatch } from '../../../core/provider-scope';
+import type { Farmer } from '../../../data/local/tables/farmers';
+import { useL10n } from '../../../l10n/l10n-provider';
+import { AppBar } from '../../../ui/app-bar';
+import { BigButton } from '../../../ui/big-button';
+import { ErrorState } from '../../../ui/error-state';
+import { useAppTheme } from '../../../ui/theme';
+import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
+import type { SessionIdentity } from '../../auth/public/session-identity';
+import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { FarmerBalanceSummary } from '../public/farmer-balance-summary';
+import { farmerByIdProvider, roleFarmerBalanceProvider } from '../public/farmer-providers';
+import { openEditFarmer, openFarmerStatement } from './farmer-detail-links';
+
+/** One farmer's page: his details, his balance as the role reads it, and his statement. */
+export function FarmerDetailScreen({ route }: ShellScreenProps<'FarmerDetail'>) {
+  const identity = identityOf(useWatch(sessionControllerProvider));
+  if (identity === null) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return <FarmerDetail identity={identity} farmerId={route.params.farmerId} />;
+}
+
+function FarmerDetail({ identity, farmerId }: { identity: SessionIdentity; farmerId: string }) {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  const farmer = useWatch(farmerByIdProvider({ farmerId, tenantId: identity.tenantId }));
+  const row = farmer.status === 'data' ? farmer.value : null;
+
+  let body;
+  if (farmer.status === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="farmer_detail_loading" />
+      </View>
+    );
+  } else if (row === null) {
+    body = <ErrorState message={l10n.farmerDetailNotFound} testID="farmer_detail_not_found" />;
+  } else {
+    body = (
+      <FarmerDetailBody
+        identity={identity}
+        farmer={row}
+        onViewStatement={() => openFarmerStatement(navigation, row)}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="farmer_detail">
+      <AppBar
+        title={row?.name ?? l10n.farmerDetailTitle}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={
+          row !== null ? (
+            <Appbar.Action
+              icon="pencil"
+              accessibilityLabel={l10n.farmerDetailEditTooltip}
+              onPress={() => openEditFarmer(navigation, row)}
+              testID="farmer_detail_edit"
+            />
+          ) : null
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+function FarmerDetailBody({
+  identity,
+  farmer,
+  onViewStatement,
+}: {
+  identity: SessionIdentity;
+  farmer: Farmer;
+  onViewStatement: () => void;
+}) {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  const notSet = (value: string | null) => value ?? l10n.farmerDetailNotSet;
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <View style={styles.person}>
+        <Icon source="account-circle" size={96} color={colors.primary} />
+        <Text variant="headlineMedium">{farmer.name}</Text>
+      </View>
+      <DetailField label={l10n.farmerDetailHouseNumber} value={farmer.houseNo} />
+      <DetailField label={l10n.farmerDetailGnDivision} value={farmer.gnDivision} />
+      <DetailField label={l10n.farmerDetailVillage} value={notSet(farmer.village)} />
+      <DetailField label={l10n.farmerDetailNic} value={notSet(farmer.nic)} />
+      <DetailField label={l10n.farmerDetailPhone} value={notSet(farmer.phone)} />
+      <DetailField label={l10n.farmerDetailNotes} value={notSet(farmer.notes)} lines={8} />
+      <Text variant="titleLarge">{l10n.farmerDetailBalanceHeading}</Text>
+      {/* The row's own id: after the server replaced it, the balance follows the new one. */}
+      <BalanceBlock identity={identity} farmerId={farmer.id} />
+      <BigButton
+        variant="secondary"
+        icon="receipt"
+        label={l10n.farmerDetailViewStatement}
+        onPressed={onViewStatement}
+        testID="farmer_detail_statement"
+      />
+    </ScrollView>
+  );
+}
+
+function DetailField({
+  label,
+  value,
+  lines = 3,
+}: {
+  label: string;
+  value: string;
+  lines?: number;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View>
+      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+        {label}
+      </Text>
+      <Text variant="bodyLarge" numberOfLines={lines} ellipsizeMode="tail">
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The owner's exact balance or a worker's estimate with its caption. A balance that failed to
+ * load says so for both roles: it is never shown as settled.
+ */
+function BalanceBlock({ identity, farmerId }: { identity: SessionIdentity; farmerId: string }) {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  const balance = useWatch(
+    roleFarmerBalanceProvider({ farmerId, tenantId: identity.tenantId, isOwner: identity.isOwner }),
+  );
+  const muted = { color: colors.onSurfaceVariant };
+  if (hasValue(balance)) {
+    return (
+      <View style={styles.balance} testID="farmer_detail_balance">
+        <FarmerBalanceSummary balanceCents={balance.value.cents} />
+        {identity.isOwner ? null : (
+          <Text variant="bodyMedium" style={muted}>
+            {balance.value.hasSnapshot
+              ? l10n.farmerBalanceWorkerCaption
+              : l10n.farmerBalanceNotAvailable}
+          </Text>
+        )}
+      </View>
+    );
+  }
+  if (balance.status === 'error') {
+    return (
+      <Text variant="bodyMedium" style={muted} testID="farmer_detail_balance">
+        {l10n.farmerBalanceNotAvailable}
+      </Text>
+    );
+  }
+  return <ActivityIndicator style={styles.balanceLoading} testID="farmer_detail_balance_loading" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 16 },
+  person: { alignItems: 'center', gap: 8 },
+  balance: { gap: 8 },
+  balanceLoading: { alignSelf: 'flex-start' },
+});

@@ -1,0 +1,622 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Divider,
+  IconButton,
+  Text,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { hasValue, isError } from '../../../core/container';
+import { useContainer, useWatch } from '../../../core/provider-scope';
+import { Weight } from '../../../core/weight';
+import type { DraftMeta } from '../../../data/local/daos/purchase-draft-meta-dao';
+import type { ZartoCondition } from '../../../data/local/enums';
+import type { Farmer } from '../../../data/local/tables/farmers';
+import type { PurchaseDraftWeighing } from '../../../data/local/tables/purchase-draft-weighings';
+import { useL10n } from '../../../l10n/l10n-provider';
+import { AppBar } from '../../../ui/app-bar';
+import { AuthTextField } from '../../../ui/auth-text-field';
+import { useDialogs } from '../../../ui/dialog-host';
+import { ErrorState } from '../../../ui/error-state';
+import { FooterStat } from '../../../ui/footer-stat';
+import { showNoteDialog } from '../../../ui/note-dialog';
+import { QuantityTextField } from '../../../ui/quantity-text-field';
+import { StickyFooter } from '../../../ui/sticky-footer';
+import { useAppTheme } from '../../../ui/theme';
+import { ThemedButton } from '../../../ui/themed-button';
+import { WeightText } from '../../../ui/weight-text';
+import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
+import type { SessionIdentity } from '../../auth/public/session-identity';
+import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { farmerByIdProvider } from '../../farmers/public/farmer-providers';
+import { VarietyConditionRow } from '../../trade/public/variety-condition-row';
+import type { CartLine } from '../core/purchase-cart';
+import { cartTotals, entryLines, parseBagText, parseWeightText } from '../core/purchase-entry';
+import { cartKeyOf } from '../data/purchase-draft-cart';
+import {
+  purchaseDraftCartProvider,
+  purchaseDraftMetaProvider,
+  purchaseDraftWeighingsProvider,
+} from '../data/purchases-providers';
+import { purchaseVarietiesProvider } from '../public/purchase-varieties-provider';
+import { weighingSummaryLine } from '../public/weighing-summary-line';
+import { EntryBalanceLine } from './entry-balance-line';
+import { showClearWeighingsDialog } from './clear-weighings-dialog';
+import { useMounted } from './use-mounted';
+
+/** "Record purchase": the weighings of one purchase, each written to the draft at once. */
+export function PurchaseEntryScreen({ route }: ShellScreenProps<'PurchaseEntry'>) {
+  const identity = identityOf(useWatch(sessionControllerProvider));
+  if (identity === null) return <Centred />;
+  const farmerId = route.params.farmerId;
+  return farmerId === null ? (
+    <EntryBody identity={identity} cartKey={cartKeyOf(null)} farmer={null} />
+  ) : (
+    <RegisteredEntry identity={identity} farmerId={farmerId} />
+  );
+}
+
+function Centred() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+/** Waits for the farmer's row, which follows the server's replacement of his id. */
+function RegisteredEntry({ identity, farmerId }: { identity: SessionIdentity; farmerId: string }) {
+  const l10n = useL10n();
+  const navigation = useNavigation<ShellNavigation>();
+  const farmer = useWatch(farmerByIdProvider({ farmerId, tenantId: identity.tenantId }));
+  if (farmer.status === 'data' && farmer.value !== null) {
+    // The store moves a draft with the farmer when the server replaces his id, so the draft is
+    // the one of the row's current id.
+    return (
+      <EntryBody identity={identity} cartKey={cartKeyOf(farmer.value.id)} farmer={farmer.value} />
+    );
+  }
+  return (
+    <View style={styles.page}>
+      <AppBar title={l10n.purchaseEntryTitle} onBack={() => navigation.goBack()} />
+      <Centred />
+    </View>
+  );
+}
+
+type Pending = { bagText: string; weightText: string; editingId: string | null };
+
+function EntryBody({
+  identity,
+  cartKey,
+  farmer,
+}: {
+  identity: SessionIdentity;
+  cartKey: string;
+  farmer: Farmer | null;
+}) {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  const container = useContainer();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+
+  const weighingsValue = useWatch(purchaseDraftWeighingsProvider(cartKey));
+  const metaValue = useWatch(purchaseDraftMetaProvider(cartKey));
+  const varieties = useWatch(purchaseVarietiesProvider(identity.tenantId));
+  const stored: readonly PurchaseDraftWeighing[] = useMemo(
+    () => (hasValue(weighingsValue) ? weighingsValue.value : []),
+    [weighingsValue],
+  );
+
+  const [bagText, setBagText] = useState('');
+  const [weightText, setWeightText] = useState('');
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [varietyId, setVarietyId] = useState<string | null>(null);
+  const [varietyName, setVarietyName] = useState('');
+  const [condition, setCondition] = useState<ZartoCondition | null>(null);
+  const [noteText, setNoteText] = useState('');
+  const bagRestored = useRef(false);
+  const headerRestored = useRef(false);
+  // A write of the pending entry is under way: further presses are ignored until it ends.
+  const writing = useRef(false);
+  const leaving = useRef(false);
+
+  const entered = parseWeightText(weightText);
+  const valid = entered !== null;
+  const bagCount = parseBagText(bagText);
+  const lines = entryLines(stored, { bagCount, weight: entered, editingId });
+  const totals = cartTotals(lines);
+
+  // The latest pending entry, for the commit when the screen closes.
+  const pending = useRef<Pending>({ bagText, weightText, editingId });
+  useLayoutEffect(() => {
+    pending.current = { bagText, weightText, editingId };
+  });
+
+  const clearEntry = () => {
+    setBagText('');
+    setWeightText('');
+    setEditingId(null);
+  };
+
+  /** Adds or updates the pending entry; the fields follow once it is written. */
+  const commitPending = async (from: Pending, onScreen: boolean): Promise<void> => {
+    const weight = parseWeightText(from.weightText);
+    if (weight === null || writing.current) return;
+    writing.current = true;
+    const bags = parseBagText(from.bagText);
+    try {
+      const cart = await container.read(purchaseDraftCartProvider.future);
+      if (from.editingId === null) {
+        await cart.addWeighing({ farmerId: cartKey, bagCount: bags, weight });
+        if (onScreen && mounted.current) {
+          // The next weighing of the same bag count needs only its weight.
+          setBagText(String(bags));
+          setWeightText('');
+          setEditingId(null);
+        }
+      } else {
+        await cart.updateWeighing({ id: from.editingId, bagCount: bags, weight });
+        if (onScreen && mounted.current) clearEntry();
+      }
+    } catch {
+      // A failed write has no visible effect: the fields keep what was typed.
+    } finally {
+      writing.current = false;
+    }
+  };
+
+  // Leaving (back, or the stack replaced) commits a valid pending entry once the screen is gone.
+  useEffect(
+    () => () => {
+      if (leaving.current) return;
+      leaving.current = true;
+      void commitPending(pending.current, false);
+    },
+    // Only on unmount; commitPending reads everything it needs from refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  // Restoring a kept draft: each once per screen, after the frame that found it.
+  useEffect(() => {
+    const last = stored[stored.length - 1];
+    if (!bagRestored.current && bagText === '' && editingId === null && last !== undefined) {
+      bagRestored.current = true;
+      setBagText(String(last.bagCount));
+    }
+  }, [stored, bagText, editingId]);
+  const meta: DraftMeta | null = hasValue(metaValue) ? metaValue.value : null;
+  useEffect(() => {
+    if (
+      !headerRestored.current &&
+      varietyId === null &&
+      condition === null &&
+      noteText === '' &&
+      meta !== null
+    ) {
+      headerRestored.current = true;
+      setVarietyId(meta.varietyId);
+      setVarietyName(meta.varietyName ?? '');
+      setCondition(meta.condition);
+      setNoteText(meta.note ?? '');
+    }
+  }, [meta, varietyId, condition, noteText]);
+
+  const persistMeta = (values: {
+    varietyId: string | null;
+    varietyName: string;
+    condition: ZartoCondition | null;
+    note: string;
+  }) => {
+    container
+      .read(purchaseDraftCartProvider.future)
+      .then((cart) =>
+        cart.saveMeta({
+          farmerId: cartKey,
+          condition: values.condition,
+          note: values.note === '' ? null : values.note,
+          varietyId: values.varietyId,
+          varietyName: values.varietyName === '' ? null : values.varietyName,
+        }),
+      )
+      .catch(() => undefined);
+  };
+  const current = { varietyId, varietyName, condition, note: noteText };
+
+  const startEditing = (w: PurchaseDraftWeighing) => {
+    if (editingId === w.id) {
+      clearEntry();
+      return;
+    }
+    setEditingId(w.id);
+    setBagText(String(w.bagCount));
+    setWeightText(new Weight(w.weightG).formatKg({ fractionDigits: 3, grouped: false }));
+  };
+
+  const removeWeighing = (w: PurchaseDraftWeighing) => {
+    container
+      .read(purchaseDraftCartProvider.future)
+      .then(async (cart) => {
+        await cart.removeWeighing(w.id);
+        if (mounted.current && pending.current.editingId === w.id) clearEntry();
+      })
+      .catch(() => undefined);
+  };
+
+  const editNote = async () => {
+    const text = await showNoteDialog(dialogs, noteText);
+    if (text === null || !mounted.current) return;
+    setNoteText(text);
+    persistMeta({ ...current, note: text });
+  };
+
+  const clearWeighings = async () => {
+    if (!(await showClearWeighingsDialog(dialogs))) return;
+    try {
+      const cart = await container.read(purchaseDraftCartProvider.future);
+      await cart.clearDraft(cartKey);
+      if (mounted.current) clearEntry();
+    } catch {
+      // Nothing to show: the weighings stay listed.
+    }
+  };
+
+  const nextBusy = useRef(false);
+  const handleNext = async (drawn: readonly CartLine[]) => {
+    if (nextBusy.current) return;
+    nextBusy.current = true;
+    try {
+      await commitPending(pending.current, true);
+      if (!mounted.current || varietyId === null || condition === null) return;
+      navigation.push('PurchasePrice', {
+        tenantId: identity.tenantId,
+        farmerId: farmer?.id ?? null,
+        farmerName: farmer?.name ?? null,
+        varietyId,
+        varietyName,
+        condition,
+        lines: drawn,
+        note: noteText.trim() === '' ? null : noteText.trim(),
+        recordedByName: identity.displayName,
+      });
+    } finally {
+      nextBusy.current = false;
+    }
+  };
+
+  const canGoOn = lines.length > 0 && totals !== null && varietyId !== null && condition !== null;
+
+  let choice;
+  if (isError(varieties) && !hasValue(varieties)) {
+    choice = null;
+  } else if (!hasValue(varieties)) {
+    choice = (
+      <View style={styles.varietiesLoading}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else {
+    choice = (
+      <VarietyConditionRow
+        varieties={varieties.value}
+        selectedVarietyId={varietyId}
+        selectedCondition={condition}
+        onVarietyChanged={(id, name) => {
+          setVarietyId(id);
+          setVarietyName(name);
+          persistMeta({ ...current, varietyId: id, varietyName: name });
+        }}
+        onConditionChanged={(c) => {
+          setCondition(c);
+          persistMeta({ ...current, condition: c });
+        }}
+        varietyKey="purchase_variety_dropdown"
+        conditionKey="purchase_condition_dropdown"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="purchase_entry">
+      <AppBar
+        title={l10n.purchaseEntryTitle}
+        onBack={() => navigation.goBack()}
+        actions={
+          stored.length > 0 ? (
+            <Appbar.Action
+              icon="delete-sweep"
+              accessibilityLabel={l10n.purchaseEntryClearWeighingsTooltip}
+              onPress={() => void clearWeighings()}
+              testID="purchase_clear_weighings"
+            />
+          ) : null
+        }
+      />
+      <View style={styles.top}>
+        {farmer !== null ? (
+          <View style={styles.header}>
+            <View style={styles.nameRow}>
+              <Text variant="titleLarge" numberOfLines={1} style={styles.name}>
+                {farmer.name}
+              </Text>
+              <IconButton
+                icon={noteText.trim() !== '' ? 'note-text' : 'note-text-outline'}
+                accessibilityLabel={l10n.purchaseEntryNoteTooltip}
+                onPress={() => void editNote()}
+                testID="purchase_note_button"
+              />
+            </View>
+            <EntryBalanceLine identity={identity} farmerId={farmer.id} />
+          </View>
+        ) : (
+          // The whole field opens the note dialog: a read-only text input takes no touches on
+          // every platform.
+          <TouchableRipple
+            onPress={() => void editNote()}
+            accessibilityRole="button"
+            accessibilityLabel={l10n.purchaseEntryNotesLabel}
+            testID="purchase_notes_field"
+          >
+            <View pointerEvents="none">
+              <AuthTextField
+                value={noteText}
+                onChangeText={() => undefined}
+                label={l10n.purchaseEntryNotesLabel}
+                readOnly
+              />
+            </View>
+          </TouchableRipple>
+        )}
+        {choice}
+      </View>
+      {isError(varieties) && !hasValue(varieties) ? (
+        <ErrorState
+          message={l10n.purchaseEntryVarietiesLoadError}
+          onRetry={() => container.invalidate(purchaseVarietiesProvider(identity.tenantId))}
+          testID="purchase_varieties_error"
+        />
+      ) : (
+        <ScrollView style={styles.table} keyboardShouldPersistTaps="handled">
+          <View style={styles.tableHeader}>
+            <Text variant="labelLarge" style={styles.bags}>
+              {l10n.purchaseEntryBagsHeader}
+            </Text>
+            <Text variant="labelLarge" style={styles.weight}>
+              {l10n.purchaseEntryWeightHeader}
+            </Text>
+            <View style={styles.buttons} />
+          </View>
+          <Divider />
+          {stored.map((w, index) => (
+            <View key={w.id}>
+              <WeighingTile
+                number={index + 1}
+                weighing={w}
+                editing={w.id === editingId}
+                onPress={() => startEditing(w)}
+                onRemove={() => removeWeighing(w)}
+              />
+              <Divider />
+            </View>
+          ))}
+          <WeighingEntryRow
+            bagText={bagText}
+            weightText={weightText}
+            editing={editingId !== null}
+            valid={valid}
+            onBagText={setBagText}
+            onWeightText={setWeightText}
+            onCommit={() => void commitPending(pending.current, true)}
+            onCancel={clearEntry}
+          />
+        </ScrollView>
+      )}
+      <StickyFooter>
+        <View style={styles.footer}>
+          {lines.length > 0 && totals !== null ? (
+            <View style={styles.stats}>
+              <View style={styles.stat}>
+                <FooterStat
+                  icon="shopping"
+                  semanticsLabel={l10n.numericFieldCardSemanticsLabel(
+                    l10n.purchaseEntryTotalBags,
+                    String(totals.bags),
+                  )}
+                  value={<Text>{String(totals.bags)}</Text>}
+                  testID="purchase_total_bags"
+                />
+              </View>
+              <View style={styles.stat}>
+                <FooterStat
+                  icon="scale"
+                  semanticsLabel={l10n.numericFieldCardSemanticsLabel(
+                    l10n.purchaseEntryTotalWeight,
+                    totals.weight.formatKg() + ' ' + l10n.kilogramsUnit,
+                  )}
+                  value={<WeightText weight={totals.weight} />}
+                  testID="purchase_total_weight"
+                />
+              </View>
+            </View>
+          ) : null}
+          <ThemedButton
+            kind="filled"
+            icon="arrow-right"
+            onPress={canGoOn ? () => void handleNext(lines) : undefined}
+            testID="purchase_next_button"
+          >
+            {l10n.purchaseEntryNext}
+          </ThemedButton>
+        </View>
+      </StickyFooter>
+    </View>
+  );
+}
+
+function WeighingTile({
+  number,
+  weighing,
+  editing,
+  onPress,
+  onRemove,
+}: {
+  number: number;
+  weighing: PurchaseDraftWeighing;
+  editing: boolean;
+  onPress: () => void;
+  onRemove: () => void;
+}) {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  const weight = new Weight(weighing.weightG);
+  const label = l10n.purchaseEntryWeighingTileLabel(
+    l10n.purchaseWeighingRowLabel(number),
+    weighingSummaryLine(l10n, { bagCount: weighing.bagCount, weight }),
+  );
+  return (
+    <View
+      style={[
+        styles.tile,
+        editing
+          ? {
+              backgroundColor: colors.primaryContainer,
+              borderLeftColor: colors.primary,
+            }
+          : styles.tileIdle,
+      ]}
+    >
+      <TouchableRipple
+        style={styles.tilePress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: editing }}
+        onPress={onPress}
+        testID={`purchase_weighing_${number}`}
+      >
+        <View style={styles.tileInner}>
+          <Text variant="bodyLarge" style={styles.bags}>
+            {String(weighing.bagCount)}
+          </Text>
+          <View style={styles.weight}>
+            <WeightText weight={weight} />
+          </View>
+        </View>
+      </TouchableRipple>
+      <IconButton
+        icon="close-circle-outline"
+        accessibilityLabel={l10n.purchaseEntryRemoveWeighingTooltip}
+        onPress={onRemove}
+        style={styles.buttons}
+        testID={`purchase_remove_weighing_${number}`}
+      />
+    </View>
+  );
+}
+
+function WeighingEntryRow({
+  bagText,
+  weightText,
+  editing,
+  valid,
+  onBagText,
+  onWeightText,
+  onCommit,
+  onCancel,
+}: {
+  bagText: string;
+  weightText: string;
+  editing: boolean;
+  valid: boolean;
+  onBagText: (text: string) => void;
+  onWeightText: (text: string) => void;
+  onCommit: () => void;
+  onCancel: () => void;
+}) {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.tile, editing ? { borderLeftColor: colors.primary } : styles.tileIdle]}>
+      <View style={styles.bags}>
+        <QuantityTextField
+          value={bagText}
+          onChanged={onBagText}
+          fieldKey="purchase_bag_count_field"
+          fractionDigits={0}
+          compact
+        />
+      </View>
+      <View style={styles.weight}>
+        <QuantityTextField
+          value={weightText}
+          onChanged={onWeightText}
+          fieldKey="purchase_weight_field"
+          fractionDigits={3}
+          compact
+        />
+      </View>
+      {editing ? (
+        <>
+          <IconButton
+            icon="close"
+            accessibilityLabel={l10n.actionCancel}
+            onPress={onCancel}
+            testID="purchase_cancel_edit_button"
+          />
+          <IconButton
+            icon="check"
+            accessibilityLabel={l10n.purchaseEntryUpdateWeighingTooltip}
+            onPress={onCommit}
+            disabled={!valid}
+            testID="purchase_add_weighing_button"
+          />
+        </>
+      ) : (
+        <IconButton
+          icon="plus"
+          accessibilityLabel={l10n.purchaseEntryAddWeighingTooltip}
+          onPress={onCommit}
+          disabled={!valid}
+          testID="purchase_add_weighing_button"
+        />
+      )}
+    </View>
+  );
+}
+
+/** Shown while the tenant's varieties load: the height the drop-downs will take. */
+const varietiesHeight = 56;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  top: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
+  header: { gap: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1 },
+  varietiesLoading: { height: varietiesHeight, alignItems: 'center', justifyContent: 'center' },
+  table: { flex: 1, marginTop: 8 },
+  tableHeader: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 40 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderLeftWidth: 4,
+    minHeight: 56,
+  },
+  tileIdle: { borderLeftColor: 'transparent' },
+  tilePress: { flex: 1, justifyContent: 'center', minHeight: 56 },
+  tileInner: { flexDirection: 'row', alignItems: 'center' },
+  bags: { flex: 2 },
+  weight: { flex: 3 },
+  buttons: { width: 40 },
+  footer: { padding: 16, gap: 12 },
+  stats: { flexDirection: 'row', gap: 16 },
+  stat: { flex: 1 },
+});
