@@ -19,7 +19,8 @@ const SCHEMA = 'CREATE TABLE items (id TEXT PRIMARY KEY, qty INTEGER NOT NULL, n
 const UPSERT =
   'INSERT INTO items (id, qty, note) VALUES (?, ?, ?) ' +
   'ON CONFLICT (id) DO UPDATE SET qty = excluded.qty, note = excluded.note';
-// What the phone's database runs with: write-ahead log, synced at checkpoints.
+// Write-ahead log as on the phone, but synchronous NORMAL where the phone has FULL: this bench
+// weighs the executor's own cost per statement, which a flush to disk at every commit would hide.
 const PRAGMAS = ['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'];
 
 type Row = { id: string; qty: number; note: string };

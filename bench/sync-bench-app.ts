@@ -1,0 +1,469 @@
+// The app's side of the sync bench, one measurement per process (started with node --expose-gc),
+// so that no heap, JIT warmth or event loop of one measurement reaches another. It prints one line
+// "RESULT {...}". Modes:
+//   pull <server url> [watches]  a first pull of the season into an empty database by the engine,
+//                                with or without the standing watches of a signed-in user open
+//   raw                          the same rows upserted straight on better-sqlite3, one
+//                                transaction per row, as durable as the app's (synchronous FULL)
+//   write                        one write at 100,000 purchases, 10,000 farmers and 20,000 ledger
+//                                rows with those watches open, and each watch's query plan
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import type { Observable } from 'rxjs';
+import { Subject } from 'rxjs';
+
+import { systemClock } from '../src/core/clock';
+import { Money } from '../src/core/money';
+import { Weight } from '../src/core/weight';
+import type { SchemaTable } from '../src/data/local/dao-context';
+import type { AppDatabase } from '../src/data/local/database';
+import type { DatabasePlatform } from '../src/data/local/database-opener';
+import { DatabaseOpener } from '../src/data/local/database-opener';
+import { ZartoCondition } from '../src/data/local/enums';
+import { SCHEMA_ENTITIES } from '../src/data/local/schema';
+import type { SqlValue } from '../src/data/local/sql-driver';
+import { FarmerLedgerTable } from '../src/data/local/tables/farmer-ledger';
+import { FarmersCompanion, FarmersTable } from '../src/data/local/tables/farmers';
+import { PurchasesTable } from '../src/data/local/tables/purchases';
+import { AuthApi } from '../src/data/remote/auth-api';
+import { AuthEventBus } from '../src/data/remote/auth-events';
+import { SecureDeviceIdStore } from '../src/data/remote/device-id-store';
+import { DeviceInfoDto, LoginRequest } from '../src/data/remote/dto/auth-dto';
+import { buildHttpClient } from '../src/data/remote/http-client';
+import { SyncApi } from '../src/data/remote/sync-api';
+import { SecureTokenStorage } from '../src/data/remote/token-storage';
+import { watchNeedsAttentionCount, watchPendingCount } from '../src/data/sync/sync-counts';
+import { IdRemapApplier, PullEngine, PushEngine, SyncCycle } from '../src/data/sync/sync-cycle';
+import { SyncEngine } from '../src/data/sync/sync-engine';
+import { SecureSyncMetaStore } from '../src/data/sync/sync-meta-store';
+import type { PlainWireRow } from '../src/data/sync/sync-test-support';
+import { wireColumns } from '../src/data/sync/wire-rows';
+import { MemorySecureKeyValueStore } from '../src/platform/memory-secure-store';
+import { openNodeSqliteDriver } from '../src/platform/sqlite-driver-node';
+import { benchOwner, SEASON, SEASON_ROWS, seasonRow } from './sync-bench-season';
+
+type Statement = { readonly sql: string; readonly params: readonly SqlValue[] };
+
+/** The app's database through its own opener; every statement read is noted while `recording`. */
+function openBenchDatabase() {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-sync-bench-'));
+  const recorded: Statement[] = [];
+  let recording = false;
+  const platform: DatabasePlatform = {
+    documentsDirectory: async () => folder,
+    temporaryDirectory: async () => os.tmpdir(),
+    async openDriver(file) {
+      const driver = await openNodeSqliteDriver(file);
+      return {
+        ...driver,
+        all(sql, params) {
+          if (recording) recorded.push({ sql, params });
+          return driver.all(sql, params);
+        },
+      };
+    },
+  };
+  const opener = new DatabaseOpener(platform);
+  return {
+    open: () => opener.open('bench'),
+    /** The statements read while `work` ran (and the re-queries it caused). */
+    async record(work: () => Promise<unknown>): Promise<Statement[]> {
+      recorded.length = 0;
+      recording = true;
+      try {
+        await work();
+      } finally {
+        recording = false;
+      }
+      return recorded.splice(0);
+    },
+    async close() {
+      await opener.closeCurrent();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What a signed-in user keeps open: the sync status's counts, the farmers, a farmer, the stock. */
+function standingWatches(
+  db: AppDatabase,
+  tenantId: string,
+  farmerId: string,
+): [string, Observable<unknown>][] {
+  return [
+    ['sync status: pending count', watchPendingCount(db)],
+    ['sync status: failed count', watchNeedsAttentionCount(db)],
+    ['farmer list', db.farmersDao.watchAll(tenantId)],
+    ["one farmer's balance", db.balancesDao.watchFarmerBalance(tenantId, farmerId)],
+    ['stock on hand', db.balancesDao.watchStockBalance(tenantId)],
+  ];
+}
+
+/** Subscribes every watch; `emitted()` resolves once each named one has emitted since `arm`. */
+function subscribeAll(watches: [string, Observable<unknown>][]) {
+  const counts = new Map(watches.map(([name]) => [name, 0]));
+  let waiting: { names: string[]; done: () => void } | undefined;
+  const check = () => {
+    if (waiting !== undefined && waiting.names.every((n) => (counts.get(n) ?? 0) > 0)) {
+      const { done } = waiting;
+      waiting = undefined;
+      done();
+    }
+  };
+  const subscriptions = watches.map(([name, watch]) =>
+    watch.subscribe({
+      next: () => {
+        counts.set(name, (counts.get(name) ?? 0) + 1);
+        check();
+      },
+      error: (error: unknown) => {
+        throw error;
+      },
+    }),
+  );
+  return {
+    counts,
+    /** Zeroes the counts, and resolves once each of `names` has emitted again. */
+    arm(names: string[]): Promise<void> {
+      for (const name of counts.keys()) counts.set(name, 0);
+      return new Promise<void>((resolve) => {
+        waiting = { names, done: resolve };
+      });
+    },
+    all(): Promise<void> {
+      return new Promise<void>((resolve) => {
+        waiting = { names: [...counts.keys()], done: resolve };
+        check();
+      });
+    },
+    close: () => subscriptions.forEach((s) => s.unsubscribe()),
+  };
+}
+
+async function pull(serverUrl: string, withWatches: boolean) {
+  const tokens = new SecureTokenStorage(new MemorySecureKeyValueStore());
+  const client = buildHttpClient({
+    baseUrl: serverUrl,
+    buildNumber: 1,
+    tokenStorage: tokens,
+    authEventBus: new AuthEventBus(),
+  });
+  const session = await new AuthApi(client).login(
+    new LoginRequest(benchOwner.username, benchOwner.password, DeviceInfoDto.current('bench')),
+  );
+  await tokens.saveTokens(session.accessToken, session.refreshToken);
+  const tenantId = session.tenant.id;
+  const userId = session.user.id;
+
+  const store = new MemorySecureKeyValueStore();
+  const metaStore = new SecureSyncMetaStore(store);
+  const remaps = new IdRemapApplier(systemClock);
+  const api = new SyncApi(client);
+  let serverMs = 0;
+  const timedApi = Object.assign(Object.create(api) as SyncApi, {
+    async sync(...args: Parameters<SyncApi['sync']>) {
+      const sent = performance.now();
+      try {
+        return await api.sync(...args);
+      } finally {
+        serverMs += performance.now() - sent;
+      }
+    },
+  });
+  const cycle = new SyncCycle(timedApi, new PushEngine(remaps), new PullEngine(metaStore, remaps), {
+    v4: () => randomUUID(),
+  });
+  const bench = openBenchDatabase();
+  try {
+    const db = await bench.open();
+    const pragma = async (name: string) =>
+      (await db.session.get({ sql: `PRAGMA ${name}`, parameters: [] }))?.[name];
+    const engine = new SyncEngine({
+      database: db,
+      userId,
+      tenantId,
+      cycle,
+      metaStore,
+      deviceIdStore: new SecureDeviceIdStore(store, () => 'bench-device'),
+      connectivity: { isConnected: async () => true, onStatusChange: new Subject<boolean>() },
+      clock: systemClock,
+    });
+    const watches = subscribeAll(withWatches ? standingWatches(db, tenantId, 'farmers-7') : []);
+    await watches.all();
+
+    global.gc?.();
+    const baseHeap = process.memoryUsage().heapUsed;
+    let peakHeap = baseHeap;
+    const sampler = setInterval(() => {
+      peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
+    }, 5);
+    const start = performance.now();
+    for (;;) {
+      await engine.syncNow({ force: true });
+      if (((await metaStore.readLastPulledSeq(userId)) ?? 0) >= SEASON_ROWS) break;
+      if (engine.currentState.lastCycleFailed) throw new Error('A cycle of the pull failed');
+    }
+    // Done when the watches have caught up with the last page too.
+    await db.session.get({ sql: 'SELECT 1', parameters: [] });
+    const ms = performance.now() - start;
+    clearInterval(sampler);
+    peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
+    const emissions = Object.fromEntries(watches.counts);
+    watches.close();
+    const counted = await db.session.get({
+      sql: `SELECT ${SEASON.map(([t]) => `(SELECT COUNT(*) FROM ${t.sqlName})`).join(' + ')} AS c`,
+      parameters: [],
+    });
+    const result = {
+      ms,
+      serverMs,
+      baseHeap,
+      peakHeap,
+      rows: Number(counted?.c),
+      emissions,
+      synchronous: await pragma('synchronous'),
+      journal: await pragma('journal_mode'),
+      gc: typeof global.gc === 'function',
+    };
+    await engine.dispose();
+    return result;
+  } finally {
+    await bench.close();
+  }
+}
+
+/** The record rule straight on better-sqlite3: per row BEGIN, the stored state, upsert, COMMIT. */
+function raw() {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-sync-raw-'));
+  const db = new Database(path.join(folder, 'raw.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    for (const entity of SCHEMA_ENTITIES) db.exec(entity.statement);
+    let seq = 0;
+    const rows = SEASON.flatMap(([table, count]) =>
+      Array.from({ length: count }, (_, i) => ({
+        table,
+        row: { ...seasonRow(table, i, 't1'), server_seq: ++seq } as PlainWireRow,
+      })),
+    );
+    const statements = new Map(
+      SEASON.map(([table]) => {
+        const columns = [...wireColumns(table).map(([, c]) => c.sqlName), 'server_seq'];
+        const all = [...columns, 'sync_state', 'last_error'];
+        const upsert = db.prepare(
+          `INSERT INTO ${table.sqlName} (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')}) ` +
+            `ON CONFLICT (id) DO UPDATE SET ${all.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+        );
+        const stored = db.prepare(
+          `SELECT sync_state, updated_at_ms FROM ${table.sqlName} WHERE id = ?`,
+        );
+        return [table, { columns, upsert, stored }] as const;
+      }),
+    );
+    const begin = db.prepare('BEGIN');
+    const commit = db.prepare('COMMIT');
+    const start = performance.now();
+    for (const { table, row } of rows) {
+      const s = statements.get(table)!;
+      begin.run();
+      s.stored.get(row['id']);
+      s.upsert.run(...s.columns.map((c) => row[c]), 'synced', null);
+      commit.run();
+    }
+    return {
+      ms: performance.now() - start,
+      rows: rows.length,
+      synchronous: db.pragma('synchronous', { simple: true }),
+    };
+  } finally {
+    db.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const BIG = { purchases: 100_000, farmers: 10_000, ledger: 20_000 };
+const WRITE_RUNS = 9;
+
+/** Synced rows as a pull leaves them, inserted in one transaction. */
+async function fill(db: AppDatabase, tenantId: string): Promise<void> {
+  const tables: [SchemaTable, number][] = [
+    [FarmersTable, BIG.farmers],
+    [PurchasesTable, BIG.purchases],
+    [FarmerLedgerTable, BIG.ledger],
+  ];
+  let seq = 0;
+  await db.transaction(async (tx) => {
+    for (const [table, count] of tables) {
+      const columns = [...wireColumns(table).map(([, c]) => c.sqlName), 'server_seq', 'sync_state'];
+      const sql =
+        `INSERT INTO ${table.sqlName} (${columns.join(', ')}) ` +
+        `VALUES (${columns.map(() => '?').join(', ')})`;
+      for (let i = 0; i < count; i++) {
+        const row: PlainWireRow = {
+          ...seasonRow(table, i, tenantId, BIG.farmers),
+          server_seq: ++seq,
+        };
+        const values = columns.map((c) => (c === 'sync_state' ? 'synced' : row[c])) as SqlValue[];
+        await tx.session.run({ sql, parameters: values }, [table.sqlName]);
+      }
+    }
+  });
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function write() {
+  const bench = openBenchDatabase();
+  const tenantId = 't1';
+  const farmerId = 'farmers-7';
+  try {
+    const db = await bench.open();
+    const fillStart = performance.now();
+    await fill(db, tenantId);
+    const fillMs = performance.now() - fillStart;
+
+    // Each watch's statements, taken from its first run, for its plan and its time alone.
+    const planned: [string, Observable<unknown>][] = [
+      ...standingWatches(db, tenantId, farmerId),
+      [
+        "one buyer's balance (not held open here)",
+        db.balancesDao.watchBuyerBalance(tenantId, 'b1'),
+      ],
+      [
+        "one buyer's sales (not held open here)",
+        db.balancesDao.watchSaleBalancesForBuyer(tenantId, 'b1'),
+      ],
+      ["one sale's balance (not held open here)", db.balancesDao.watchSaleBalance(tenantId, 's1')],
+    ];
+    const queries: { name: string; statements: Statement[] }[] = [];
+    for (const [name, watch] of planned) {
+      const statements = await bench.record(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const s = watch.subscribe({
+              next: () => {
+                resolve();
+                queueMicrotask(() => s.unsubscribe());
+              },
+              error: reject,
+            });
+          }),
+      );
+      queries.push({ name, statements });
+    }
+    const plans = [];
+    for (const { name, statements } of queries) {
+      const timed: number[] = [];
+      for (let i = 0; i < WRITE_RUNS; i++) {
+        const start = performance.now();
+        for (const s of statements) await db.session.all({ sql: s.sql, parameters: s.params });
+        timed.push(performance.now() - start);
+      }
+      const steps: string[] = [];
+      for (const s of statements) {
+        const rows = await db.session.all({
+          sql: `EXPLAIN QUERY PLAN ${s.sql}`,
+          parameters: s.params,
+        });
+        steps.push(...rows.map((r) => String(r['detail'])));
+      }
+      plans.push({ name, ms: median(timed), steps });
+    }
+
+    const watches = subscribeAll(standingWatches(db, tenantId, farmerId));
+    await watches.all();
+    const readsPurchases = [
+      'sync status: pending count',
+      'sync status: failed count',
+      "one farmer's balance",
+      'stock on hand',
+    ];
+    const readsFarmers = ['sync status: pending count', 'sync status: failed count', 'farmer list'];
+    const purchaseMs: number[] = [];
+    const farmerMs: number[] = [];
+    for (let i = 0; i < WRITE_RUNS; i++) {
+      const at = 1_800_000_000_000 + i;
+      let emitted = watches.arm(readsPurchases);
+      let start = performance.now();
+      await db.purchasesDao.insertPurchase({
+        id: `new-${i}`,
+        tenantId,
+        farmerId,
+        purchasedAt: at,
+        varietyId: 'v1',
+        varietyName: 'Samba',
+        condition: ZartoCondition.wet,
+        bagCount: 3,
+        weight: new Weight(150_000),
+        rate: new Money(12_000),
+        ratePerKg: new Money(12_000),
+        amount: new Money(1_800_000),
+        settledAdvance: new Money(0),
+        cashPaid: new Money(1_000_000),
+        note: null,
+        recordedBy: 'u1',
+        recordedByName: 'Worker',
+        createdAt: at,
+        updatedAtMs: at,
+      });
+      await emitted;
+      purchaseMs.push(performance.now() - start);
+
+      emitted = watches.arm(readsFarmers);
+      start = performance.now();
+      await db.farmersDao.upsertLastWriteWins(
+        FarmersCompanion.insert({
+          id: `farmers-${i}`,
+          tenantId,
+          houseNo: `house_no-farmers-${i}`,
+          gnDivision: `gn_division-farmers-${i}`,
+          name: `Farmer ${i} renamed`,
+          createdBy: 'u1',
+          createdAt: at,
+          updatedAtMs: at,
+        }),
+      );
+      await emitted;
+      farmerMs.push(performance.now() - start);
+    }
+    watches.close();
+    const stockRows = await db.session.get({
+      sql: 'SELECT COUNT(*) AS c FROM stock_balance WHERE tenant_id = ?',
+      parameters: [tenantId],
+    });
+    return {
+      fillMs,
+      purchase: {
+        median: median(purchaseMs),
+        max: Math.max(...purchaseMs),
+        watches: readsPurchases,
+      },
+      farmer: { median: median(farmerMs), max: Math.max(...farmerMs), watches: readsFarmers },
+      plans,
+      stockRows: Number(stockRows?.c),
+    };
+  } finally {
+    await bench.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const [mode, url, option] = process.argv.slice(2);
+  let result: unknown;
+  if (mode === 'pull' && url !== undefined) result = await pull(url, option === 'watches');
+  else if (mode === 'raw') result = raw();
+  else if (mode === 'write') result = await write();
+  else throw new Error(`Unknown mode ${String(mode)}`);
+  process.stdout.write(`RESULT ${JSON.stringify(result)}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
