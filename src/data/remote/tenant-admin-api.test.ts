@@ -68,11 +68,34 @@ describe('worker administration', () => {
     expect(await kindOf(h.admin.patchWorker('a/b', new PatchWorkerRequest('x')))).toBe(
       'NotFoundFailure',
     );
+    // Three dots are an ordinary segment.
+    expect(await kindOf(h.admin.disableWorker('...'))).toBe('NotFoundFailure');
     expect(h.server.requests().map((r) => r.path)).toEqual([
       '/v1/users/..%2Fusers%3Fx%3D1%23',
       '/v1/users/a%2Fb',
+      '/v1/users/...',
     ]);
   });
+
+  it.each(['.', '..', ''])(
+    'refuses the worker id "%s", which cannot stay a path segment, before any request',
+    async (id) => {
+      const calls = [
+        () => h.admin.patchWorker(id, new PatchWorkerRequest('x')),
+        () => h.admin.createAccessCode(id, new CreateAccessCodeRequest()),
+        () => h.admin.disableWorker(id),
+      ];
+      for (const call of calls) {
+        const error = await failureOf(call());
+        expect(error).toBeInstanceOf(ApiException);
+        expect((error as ApiException).failure).toMatchObject({
+          kind: 'InvalidInputFailure',
+          message: `The worker id "${id}" cannot be part of a request path`,
+        });
+      }
+      expect(h.server.requests()).toEqual([]);
+    },
+  );
 
   it('shuts a disabled worker out, and a new code lets him back in', async () => {
     await h.admin.createWorker(new CreateWorkerRequest(workerId, 'Kamal'));

@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 
 import { runCall, runCallNoBody } from './api-call';
+import { ApiException, InvalidInputFailure } from './api-exception';
 import {
   AccessCodeResponse,
   WorkerResponse,
@@ -54,7 +55,21 @@ export class TenantAdminApi {
   }
 }
 
-/** The id is encoded, so that an id holding "/", "?" or ".." cannot reach another endpoint. */
+/**
+ * The id is encoded, so that an id holding "/", "?" or "#" cannot reach another endpoint. An id
+ * that cannot stay a path segment is refused before any request: URL parsing removes a segment
+ * "." or ".." (percent-encoded dots too, "%2E" counts as a dot), which would send a rename or
+ * disable of ".." to "/v1/" and of "." to the whole "/v1/users/", and an empty id names the
+ * collection itself.
+ */
 function workerPath(workerId: string): string {
+  if (workerId === '' || workerId === '.' || workerId === '..') {
+    throw new ApiException(
+      new InvalidInputFailure({
+        code: 'invalid_input',
+        message: `The worker id "${workerId}" cannot be part of a request path`,
+      }),
+    );
+  }
   return `/users/${encodeURIComponent(workerId)}`;
 }
