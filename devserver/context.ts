@@ -10,6 +10,8 @@ export type OutboxMail = {
 export type ServerSettings = {
   readonly accessTokenTtlMs: number;
   readonly ownerRefreshTtlMs: number;
+  /** How long a spent refresh token still gets the pair it was replaced by (until that is used). */
+  readonly refreshGraceMs: number;
   readonly codeTtlMs: number;
   readonly defaultAccessDurationMs: number;
   readonly maxAccessDurationMs: number;

@@ -51,6 +51,14 @@ CREATE TABLE IF NOT EXISTS sessions (
   ended INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+-- The refresh token a session's last rotation spent, which stays good for a short while (see
+-- refreshSession), and the pair it was replaced by, sealed with a key that only that token gives.
+CREATE TABLE IF NOT EXISTS refresh_grace (
+  session_id TEXT PRIMARY KEY REFERENCES sessions(id),
+  spent_hash TEXT NOT NULL UNIQUE,
+  until INTEGER NOT NULL,
+  sealed_pair TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS varieties (
   id TEXT PRIMARY KEY,
   tenant_id TEXT NOT NULL REFERENCES tenants(id),

@@ -1,4 +1,13 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  hkdfSync,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 const keyLength = 32;
 const cost = { N: 16384, r: 8, p: 1 };
@@ -37,6 +46,32 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** Tokens and codes are kept only as hashes: a copied database file signs nobody in. */
 export function hashSecret(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
+}
+
+function keyFrom(secret: string): Buffer {
+  // Not the secret's stored hash: the hash is in the database, the key must not be.
+  return Buffer.from(hkdfSync('sha256', secret, Buffer.alloc(0), 'zarto-devserver-seal', 32));
+}
+
+/** Encrypts `text` so that only `secret` opens it again (AES-256-GCM, a key derived from it). */
+export function seal(text: string, secret: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', keyFrom(secret), iv);
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64url')).join('.');
+}
+
+/** The text `seal` made with the same secret, or undefined. */
+export function unseal(sealed: string, secret: string): string | undefined {
+  const [iv, tag, body] = sealed.split('.').map((p) => Buffer.from(p, 'base64url'));
+  if (iv === undefined || tag === undefined || body === undefined) return undefined;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', keyFrom(secret), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
 }
 
 export function newToken(prefix: string): string {

@@ -75,6 +75,33 @@ describe('the stand-in server', () => {
     ).toBe(401);
   });
 
+  it('gives a spent refresh token the same new pair until that is used or its grace ends', async () => {
+    server = await startDevServer({ log: () => {}, seedOwner: owner });
+    const refreshWith = (refresh: string) =>
+      call('POST', '/v1/auth/refresh', { body: { refresh } });
+    const use = async (access: string) =>
+      (await call('GET', '/v1/users', { headers: { Authorization: `Bearer ${access}` } })).status;
+    const { json: session } = await login();
+
+    const first = await refreshWith(session.refresh);
+    expect(await refreshWith(session.refresh)).toMatchObject({ status: 200, json: first.json });
+    const kept = JSON.stringify(server.db.prepare('SELECT * FROM refresh_grace').all());
+    expect(kept).not.toContain(first.json.access);
+    expect(kept).not.toContain(first.json.refresh);
+    // The first use of the new pair spends the old token for good.
+    expect(await use(first.json.access)).toBe(200);
+    expect((await refreshWith(session.refresh)).status).toBe(401);
+
+    // So does a refresh with the new refresh token, and so does the end of the window.
+    const second = await refreshWith(first.json.refresh);
+    expect((await refreshWith(first.json.refresh)).json).toEqual(second.json);
+    const third = await refreshWith(second.json.refresh);
+    expect((await refreshWith(first.json.refresh)).status).toBe(401);
+    server.advanceClock(2 * 60_000);
+    expect((await refreshWith(second.json.refresh)).status).toBe(401);
+    expect(await use(third.json.access)).toBe(200);
+  });
+
   it('allows the browser build on 127.0.0.1 and localhost only', async () => {
     server = await startDevServer({ log: () => {} });
     const preflight = await fetch(`${server.url}/v1/users`, {

@@ -100,6 +100,7 @@ export type DevServer = {
 const defaultSettings: ServerSettings = {
   accessTokenTtlMs: 15 * 60_000,
   ownerRefreshTtlMs: 30 * 86_400_000,
+  refreshGraceMs: 2 * 60_000,
   codeTtlMs: 10 * 60_000,
   defaultAccessDurationMs: 7 * 86_400_000,
   maxAccessDurationMs: 365 * 86_400_000,

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { findTenant, findUser, type ServerContext } from './context';
 import type { UserRow } from './db';
 import { unauthenticated, type RouteRequest } from './http-kit';
-import { hashSecret, newToken } from './secrets';
+import { hashSecret, newToken, seal, unseal } from './secrets';
 
 type SessionRow = {
   id: string;
@@ -45,19 +45,21 @@ export function openSession(
   return { access, refresh };
 }
 
-/** Rotates a session's tokens: the refresh token given is spent, whatever happens next. */
+/**
+ * Rotates a session's tokens. The refresh token given is spent, but, as trusted token servers do,
+ * it gets the same new pair again for `refreshGraceMs`, until the new pair is first used: a
+ * phone whose refresh answer was lost, or that gave up waiting for it, still holds only the spent
+ * token, and refusing it would sign the user out for a dropped connection (a worker would need
+ * a new access code). After the window, or once the new pair has been used, it is refused.
+ */
 export function refreshSession(ctx: ServerContext, refreshToken: string): TokenPair {
   const now = ctx.now();
   const session = ctx.db
     .prepare('SELECT * FROM sessions WHERE refresh_hash = ? AND ended = 0')
     .get(hashSecret(refreshToken)) as SessionRow | undefined;
-  if (session === undefined || session.refresh_expires_at <= now) {
-    throw unauthenticated('The refresh token is not valid');
-  }
-  const user = findUser(ctx, session.user_id);
-  if (user === undefined || user.status !== 'active') {
-    throw unauthenticated('This account is disabled');
-  }
+  if (session === undefined) return answerAgain(ctx, refreshToken, now);
+  if (session.refresh_expires_at <= now) throw unauthenticated('The refresh token is not valid');
+  const user = activeUser(ctx, session);
   const refreshExpiresAt =
     user.role === 'owner' ? now + ctx.settings.ownerRefreshTtlMs : session.refresh_expires_at;
   const access = newToken('at');
@@ -74,7 +76,48 @@ export function refreshSession(ctx: ServerContext, refreshToken: string): TokenP
       refreshExpiresAt,
       session.id,
     );
+  // One spent token per session: this rotation's replaces the previous one's.
+  ctx.db
+    .prepare(
+      `INSERT INTO refresh_grace (session_id, spent_hash, until, sealed_pair) VALUES (?, ?, ?, ?)
+         ON CONFLICT (session_id) DO UPDATE SET spent_hash = excluded.spent_hash,
+           until = excluded.until, sealed_pair = excluded.sealed_pair`,
+    )
+    .run(
+      session.id,
+      hashSecret(refreshToken),
+      now + ctx.settings.refreshGraceMs,
+      seal(JSON.stringify({ access, refresh }), refreshToken),
+    );
   return { access, refresh };
+}
+
+/** The pair a just-spent refresh token was replaced by, while its grace lasts. */
+function answerAgain(ctx: ServerContext, refreshToken: string, now: number): TokenPair {
+  const grace = ctx.db
+    .prepare('SELECT * FROM refresh_grace WHERE spent_hash = ?')
+    .get(hashSecret(refreshToken)) as
+    { session_id: string; until: number; sealed_pair: string } | undefined;
+  const session =
+    grace === undefined || grace.until <= now
+      ? undefined
+      : (ctx.db
+          .prepare('SELECT * FROM sessions WHERE id = ? AND ended = 0')
+          .get(grace.session_id) as SessionRow | undefined);
+  const pair = session === undefined ? undefined : unseal(grace!.sealed_pair, refreshToken);
+  if (session === undefined || pair === undefined || session.refresh_expires_at <= now) {
+    throw unauthenticated('The refresh token is not valid');
+  }
+  activeUser(ctx, session);
+  return JSON.parse(pair) as TokenPair;
+}
+
+function activeUser(ctx: ServerContext, session: SessionRow): UserRow {
+  const user = findUser(ctx, session.user_id);
+  if (user === undefined || user.status !== 'active') {
+    throw unauthenticated('This account is disabled');
+  }
+  return user;
 }
 
 /** The signed-in user of a request; a missing, expired or ended token or a disabled user is 401. */
@@ -88,10 +131,9 @@ export function authenticate(ctx: ServerContext, request: RouteRequest): UserRow
   if (session === undefined || session.access_expires_at <= ctx.now()) {
     throw unauthenticated('The access token is not valid');
   }
-  const user = findUser(ctx, session.user_id);
-  if (user === undefined || user.status !== 'active') {
-    throw unauthenticated('This account is disabled');
-  }
+  const user = activeUser(ctx, session);
+  // The phone holds the new pair: the token it replaced is spent for good.
+  ctx.db.prepare('DELETE FROM refresh_grace WHERE session_id = ?').run(session.id);
   return user;
 }
 

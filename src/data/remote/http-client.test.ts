@@ -176,6 +176,40 @@ describe('token refresh', () => {
   });
 });
 
+describe('a refresh whose answer never arrives', () => {
+  const refreshPath = '/v1/auth/refresh';
+  it.each<[string, Omit<Fault, 'path'>]>([
+    ['is lost after the server rotated the pair', { drop: true }],
+    ['times out while the server rotates the pair', { delayMs: 600 }],
+  ])('keeps the user signed in when it %s', async (_case, fault) => {
+    h = await startHarness({ timeoutMs: 300 });
+    await h.signInOwner();
+    h.server.advanceClock(fifteenMinutes);
+    h.server.addFault({ path: refreshPath, ...fault });
+    const spent = await h.tokens.readRefreshToken();
+
+    expect(await failureKind(h.admin.listWorkers())).toBe('NetworkFailure');
+    // The server has handled it: the phone's refresh token is spent.
+    const handled = () =>
+      h.server.requests().some((r) => r.path === refreshPath && (r.status !== null || r.dropped));
+    while (!handled()) await h.settle();
+    expect(await h.tokens.readRefreshToken()).toBe(spent);
+
+    // The next call's 401 refreshes with the spent token and gets the new pair after all.
+    expect((await h.admin.listWorkers()).users).toEqual([]);
+    await h.settle();
+    expect(h.events).toEqual([]);
+    expect(refreshes()).toBe(2);
+    expect(await h.tokens.readRefreshToken()).not.toBe(spent);
+    // The new pair has been used: the spent token is refused from now on.
+    h.server.advanceClock(fifteenMinutes);
+    await h.tokens.saveTokens('expired', spent!);
+    expect(await failureKind(h.admin.listWorkers())).toBe('UnauthenticatedFailure');
+    await h.settle();
+    expect(h.events).toEqual(['unauthenticated']);
+  });
+});
+
 describe('426', () => {
   it('emits upgradeRequired on any call and fails it with UpgradeRequiredFailure', async () => {
     h = await startHarness({ buildNumber: 3, server: { minBuild: 4 } });
