@@ -1,21 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AppBar } from '../../../ui/app-bar';
 import { useAppTheme } from '../../../ui/theme';
 import type { ShellNavigation } from '../public/shell-routes';
-
-/** Stands in for a destination's root until its feature is built. */
-function DestinationPlaceholder({ title, testID }: { title: string; testID: string }) {
-  const { colors } = useAppTheme();
-  return (
-    <View style={[styles.centre, { backgroundColor: colors.background }]} testID={testID}>
-      <Text variant="headlineMedium">{title}</Text>
-    </View>
-  );
-}
 
 /** Stands in for a screen opened from a home tile until its feature is built. */
 function PushedPlaceholder({ title, testID }: { title: string; testID: string }) {
@@ -29,11 +18,6 @@ function PushedPlaceholder({ title, testID }: { title: string; testID: string })
       />
     </View>
   );
-}
-
-export function PurchasesRootPlaceholder() {
-  const l10n = useL10n();
-  return <DestinationPlaceholder title={l10n.shellDestinationPurchases} testID="purchases_root" />;
 }
 
 export function SalesPlaceholder() {
@@ -53,5 +37,4 @@ export function ReportsPlaceholder() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

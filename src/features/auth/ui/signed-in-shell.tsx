@@ -43,12 +43,7 @@ import { identityOf, sessionControllerProvider } from '../public/session-control
 import type { SessionIdentity } from '../public/session-identity';
 import type { ShellStackParamList } from '../public/shell-routes';
 import { AccountMenuButton } from './account-menu-button';
-import {
-  BuyersPlaceholder,
-  PurchasesRootPlaceholder,
-  ReportsPlaceholder,
-  SalesPlaceholder,
-} from './placeholder-screens';
+import { BuyersPlaceholder, ReportsPlaceholder, SalesPlaceholder } from './placeholder-screens';
 import { SignedInHomeScreen } from './signed-in-home-screen';
 import { SyncNowButton } from './sync-now-button';
 
@@ -68,7 +63,6 @@ function HomeRoute() {
  */
 const shellScreens = {
   Home: HomeRoute,
-  Purchases: PurchasesRootPlaceholder,
   Sales: SalesPlaceholder,
   Buyers: BuyersPlaceholder,
   Reports: ReportsPlaceholder,

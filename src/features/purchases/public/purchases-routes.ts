@@ -6,6 +6,7 @@ import { PurchaseReceiptScreen } from '../ui/purchase-receipt-screen';
 import { DayBookScreen } from '../ui/day-book-screen';
 import { PurchaseEntryScreen } from '../ui/purchase-entry-screen';
 import { PurchasePriceScreen } from '../ui/purchase-price-screen';
+import { SelectFarmerForPurchaseScreen } from '../ui/select-farmer-for-purchase-screen';
 
 /** The pages this feature puts on the signed-in shell's stack, with their parameters. */
 export type PurchasesRoutes = {
@@ -46,6 +47,7 @@ export type PurchasePriceParams = {
  */
 export const purchasesShellScreens: ShellScreens<PurchasesRoutes> = {
   PurchaseReceipt: PurchaseReceiptScreen,
+  Purchases: SelectFarmerForPurchaseScreen,
   DayBook: DayBookScreen,
   PurchaseEntry: PurchaseEntryScreen,
   PurchasePrice: PurchasePriceScreen,
