@@ -1,14 +1,13 @@
 // An owner and a worker, as new users would meet the app in the browser, against the stand-in
 // server: sign-up with the e-mailed code, sign-out and sign-in, a worker added and his code
-// shared, the worker joining in another browser, a reload that restores the session, "Sync
-// now", and a build the server refuses.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// shared (copied, since desktop chromium has no share sheet), the worker joining in another
+// browser, a reload that restores the session, "Sync now", and a build the server refuses.
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { api, clipboardText, fill, newPhone, serverRequests, tap, until } from './phone';
 
 let browser: Browser;
-const api = process.env.E2E_API_URL ?? '';
-const app = process.env.E2E_APP_URL ?? '';
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -19,59 +18,9 @@ afterAll(async () => {
   await browser.close();
 });
 
-type LoggedRequest = { method: string; path: string; status: number | null };
-
-async function serverRequests(): Promise<LoggedRequest[]> {
-  const log = (await (await fetch(`${api}/__test/requests`)).json()) as {
-    requests: LoggedRequest[];
-  };
-  return log.requests;
-}
-
-async function until<T>(read: () => Promise<T | undefined>, what: string): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const value = await read();
-    if (value !== undefined) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
-/** A browser of its own, whose share sheet records what it is given. */
-async function newPhone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext();
-  // A text, not a function: the test's own compiler would put helpers in it that the page lacks.
-  await context.addInitScript(`
-    const shared = [];
-    Object.defineProperty(window, '__shared', { value: shared });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: (data) => {
-        shared.push(data.text || '');
-        return Promise.resolve();
-      },
-    });
-  `);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(app, { waitUntil: 'load' });
-  return { context, page, errors };
-}
-
 async function openAccountMenu(page: Page): Promise<void> {
   await tap(page, 'account_menu_button');
   await page.getByTestId('account_menu_sign_out').waitFor();
-}
-
-async function tap(page: Page, testId: string, within?: string): Promise<void> {
-  const scope = within === undefined ? page : page.getByTestId(within);
-  await scope.getByTestId(testId).first().click();
-}
-
-async function fill(page: Page, testId: string, text: string, within?: string): Promise<void> {
-  const scope = within === undefined ? page : page.getByTestId(within);
-  await scope.getByTestId(testId).fill(text);
 }
 
 const owner = {
@@ -83,7 +32,7 @@ const owner = {
 };
 
 test('an owner signs up, signs out and in, adds a worker who joins elsewhere; reload, sync now and a refused build', async () => {
-  const { context, page, errors } = await newPhone();
+  const { context, page, errors } = await newPhone(browser);
   await page.getByTestId('welcome').waitFor();
 
   // Sign-up with the e-mailed code.
@@ -126,10 +75,9 @@ test('an owner signs up, signs out and in, adds a worker who joins elsewhere; re
   await fill(page, 'worker_access_popup_name_field', 'Kamal');
   await fill(page, 'worker_access_popup_custom_days_field', '7');
   await tap(page, 'worker_access_popup_share');
-  const shared = await until(
-    () => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared[0]),
-    'the shared access code',
-  );
+  // Desktop chromium has no share sheet: the text is on the clipboard, the popup closed.
+  await page.getByTestId('worker_access_popup').waitFor({ state: 'detached' });
+  const shared = await clipboardText(page);
   expect(shared).toMatch(
     /^Your access code is \S+\. Access ends in 7 days\. This code can only be redeemed within 3 days of being generated\.$/,
   );
@@ -137,7 +85,7 @@ test('an owner signs up, signs out and in, adds a worker who joins elsewhere; re
   const accessCode = /^Your access code is (\S+)\./.exec(shared)?.[1] ?? '';
 
   // The worker joins on a phone of his own.
-  const worker = await newPhone();
+  const worker = await newPhone(browser);
   await tap(worker.page, 'welcome_worker');
   await fill(worker.page, 'join_code', accessCode, 'join_code_screen');
   await tap(worker.page, 'auth_form_submit', 'join_code_screen');

@@ -11,20 +11,32 @@ export const phoneViewport = { width: 412, height: 915 } as const;
 export type Phone = { context: BrowserContext; page: Page; errors: string[] };
 
 /**
- * A browser of its own, at a phone's size, with the clipboard granted (desktop chromium has no
- * share sheet, so a shared text lands there). `beforeLoad` runs before the app's first script.
+ * A browser of its own, at a phone's size, with the clipboard granted unless told otherwise
+ * (desktop chromium has no share sheet, so a shared text lands there). `beforeLoad` runs before
+ * the app is opened.
  */
 export async function newPhone(
   browser: Browser,
-  options: { beforeLoad?: (context: BrowserContext) => Promise<void>; open?: boolean } = {},
+  options: {
+    beforeLoad?: (context: BrowserContext) => Promise<void>;
+    /**
+     * "blocked": the page is served with a permissions policy that forbids writing the
+     * clipboard, so that a text handed to it reaches nothing.
+     */
+    clipboard?: 'granted' | 'blocked';
+  } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({ viewport: phoneViewport });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app });
+  const blocked = options.clipboard === 'blocked';
+  if (!blocked) {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app });
+  }
   await options.beforeLoad?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  if (options.open !== false) await page.goto(app, { waitUntil: 'load' });
+  const url = blocked ? `${app}/?clipboard=blocked` : app;
+  await page.goto(url, { waitUntil: 'load' });
   return { context, page, errors };
 }
 

@@ -24,7 +24,8 @@ export type StaticServer = { readonly url: string; close(): Promise<void> };
 export async function startStaticServer(root: string, port = 0): Promise<StaticServer> {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const url = new URL(req.url ?? '/', 'http://x');
+    const pathname = decodeURIComponent(url.pathname);
     // Resolve inside the export only: a path with ".." never leaves it.
     let file = path.resolve(base, '.' + pathname);
     if (
@@ -39,6 +40,11 @@ export async function startStaticServer(root: string, port = 0): Promise<StaticS
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',
       'Cache-Control': 'no-store',
+      // A browser test's way to a page that may not write the clipboard (a fetched-and-changed
+      // page would lose its loopback address space, and with it the stand-in server).
+      ...(url.searchParams.get('clipboard') === 'blocked'
+        ? { 'Permissions-Policy': 'clipboard-write=()' }
+        : {}),
     });
     fs.createReadStream(file).pipe(res);
   });

@@ -69,6 +69,9 @@ type CoreMessages = {
   readonly currencyPrefix: string;
   /** Written with a blank after every weight. */
   readonly kilogramsUnit: string;
+  /** The toolkit's own texts: the back arrow's and a menu button's tooltip. */
+  readonly backButtonTooltip: string;
+  readonly showMenuTooltip: string;
 
   // Welcome, owner entry and login.
   readonly welcomeHeadline: string;
@@ -247,6 +250,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly voidReasonFieldLabel = 'Reason for voiding';
   readonly currencyPrefix = 'Rs';
   readonly kilogramsUnit = 'kg';
+  readonly backButtonTooltip = 'Back';
+  readonly showMenuTooltip = 'Show menu';
 
   readonly welcomeHeadline = 'Welcome to Zarto';
   readonly welcomeOwnerButton = "I'm the owner";

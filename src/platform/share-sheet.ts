@@ -1,12 +1,10 @@
 import { Share } from 'react-native';
 
-/** The phone's share sheet for a plain text. */
-export type ShareSheet = {
-  /** Hands `text` to the sheet; completes when the sheet has closed (or, where the platform does not say, once it is shown). */
-  shareText(text: string): Promise<void>;
-};
+import type { ShareSheet } from './share-sheet-types';
 
-/** The platform's own sheet; in the browser build, the page's Web Share. */
+export type { ShareSheet } from './share-sheet-types';
+
+/** The phone's own sheet. The browser build uses share-sheet.web.ts. */
 export const platformShareSheet: ShareSheet = Object.freeze({
   async shareText(text: string): Promise<void> {
     await Share.share({ message: text });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { useL10n } from '../l10n/l10n-provider';
+import { IconActionButton } from './icon-action-button';
 import { useAppTheme } from './theme';
 
 /** The app bar of every screen: primary container, centred title, 56 px high. */
@@ -17,6 +19,7 @@ export function AppBar({
   testID?: string;
 }) {
   const look = useAppTheme().appBar;
+  const l10n = useL10n();
   return (
     <Appbar.Header
       mode={look.centerTitle ? 'center-aligned' : 'small'}
@@ -24,7 +27,13 @@ export function AppBar({
       testID={testID}
     >
       {onBack !== undefined ? (
-        <Appbar.BackAction onPress={onBack} color={look.foregroundColor} />
+        <IconActionButton
+          icon="arrow-left"
+          tooltip={l10n.backButtonTooltip}
+          onPress={onBack}
+          color={look.foregroundColor}
+          testID="app_bar_back"
+        />
       ) : null}
       <Appbar.Content title={title} color={look.foregroundColor} titleStyle={look.titleStyle} />
       {actions}

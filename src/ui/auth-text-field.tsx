@@ -5,6 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { useL10n } from '../l10n/l10n-provider';
 import type { Validator } from './form-validators';
 import { useFormField } from './form';
+import { fieldIcon } from './field-icon';
 import type { IconSource } from './icon-source';
 import { useAppTheme } from './theme';
 
@@ -85,12 +86,17 @@ export function AuthTextField({
         autoCorrect={autocorrect}
         editable={!readOnly}
         onPressIn={onTap}
-        left={leadingIcon !== undefined ? <TextInput.Icon icon={leadingIcon} /> : undefined}
+        left={leadingIcon !== undefined ? fieldIcon(leadingIcon) : undefined}
         multiline={multiline}
         numberOfLines={multiline ? (minLines ?? maxLines) : undefined}
         error={message !== null}
         outlineStyle={{ borderRadius: sizes.cornerRadius }}
-        style={[{ minHeight: sizes.fieldMinHeight }, bodyLarge]}
+        // The toolkit draws the outline a few pixels inside a labelled field's frame: a single
+        // line is given the whole touch target as its own height, so the outline is no smaller.
+        style={[
+          multiline ? { minHeight: sizes.fieldMinHeight } : { height: sizes.touchTarget },
+          bodyLarge,
+        ]}
         testID={testID}
       />
       {message !== null ? (

@@ -57,7 +57,8 @@ export function CodeInputField({
       style={[
         styles.field,
         {
-          minHeight: sizes.fieldMinHeight,
+          // A height, not a minimum: the toolkit draws the outline inside the field's frame.
+          height: sizes.touchTarget,
           fontFamily: fonts.displaySmall.fontFamily,
           fontSize: fonts.displaySmall.fontSize,
           fontWeight: fonts.displaySmall.fontWeight,

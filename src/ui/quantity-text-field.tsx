@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { tabularFigures } from './default-text-style';
+import { fieldIcon } from './field-icon';
 import type { IconSource } from './icon-source';
 import { QuantityInputFormatter } from './quantity-input-formatter';
 import { useAppTheme } from './theme';
@@ -89,9 +90,10 @@ export function QuantityTextField({
       {...common}
       mode="outlined"
       label={label}
-      left={prefixIcon !== undefined ? <TextInput.Icon icon={prefixIcon} /> : undefined}
+      left={prefixIcon !== undefined ? fieldIcon(prefixIcon) : undefined}
       outlineStyle={{ borderRadius: sizes.cornerRadius }}
-      style={[{ minHeight: sizes.fieldMinHeight }, styles.full, bodyLarge]}
+      // A height, not a minimum: the toolkit draws the outline inside the field's frame.
+      style={[{ height: sizes.touchTarget }, styles.full, bodyLarge]}
     />
   );
 }

@@ -56,6 +56,8 @@ export const defaultButtonLooks: ButtonLooks = Object.freeze({
 });
 
 export type AppSizes = {
+  /** The least a tappable control measures in both directions. */
+  readonly touchTarget: number;
   /** Text fields, chips and secondary buttons. */
   readonly fieldMinHeight: number;
   readonly chipMinHeight: number;
@@ -88,6 +90,7 @@ export type AppTheme = Omit<MD3Theme, 'colors' | 'fonts'> & {
 };
 
 export const appSizes: AppSizes = Object.freeze({
+  touchTarget: 56,
   fieldMinHeight: 56,
   chipMinHeight: 56,
   secondaryButtonMinHeight: 56,

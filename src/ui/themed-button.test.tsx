@@ -6,7 +6,7 @@ import { renderWithAppProviders } from './test-support';
 import { ThemedButton } from './themed-button';
 
 test.each(['filled', 'outlined'] as const)(
-  'a %s button spans a screen column at 56 px, but is the ordinary compact button in a dialog',
+  'a %s button spans a screen column, but is the ordinary compact button in a dialog; 56 px high in both',
   async (kind) => {
     await renderWithAppProviders(
       <View>
@@ -27,7 +27,7 @@ test.each(['filled', 'outlined'] as const)(
     expect(screen.getByTestId('screen-container')).toHaveStyle({ borderRadius: 12 });
     expect(screen.getByTestId('screen-text')).toHaveStyle({ fontSize: 24, fontWeight: '700' });
     expect(screen.getByTestId('screen-text').parent).toHaveStyle({ minHeight: 56 });
-    expect(screen.getByTestId('dialog-text').parent).not.toHaveStyle({ minHeight: 56 });
+    expect(screen.getByTestId('dialog-text').parent).toHaveStyle({ minHeight: 56 });
     expect(screen.getByTestId('dialog-container-outer-layer')).not.toHaveStyle({
       alignSelf: 'stretch',
     });

@@ -23,12 +23,14 @@ const paperMode = {
 
 /**
  * The toolkit's button of one kind, in the look the theme in force gives that kind: full width
- * and 56 px high on screens, the toolkit's compact button inside a dialog.
+ * on screens, the toolkit's compact button inside a dialog; at least a touch target (56 px) high
+ * and wide in both. `tone` "error" draws a destructive action in the error colours.
  */
 export function ThemedButton({
   kind,
   onPress,
   icon,
+  tone = 'normal',
   testID,
   children,
 }: {
@@ -36,12 +38,16 @@ export function ThemedButton({
   /** Absent: the button is disabled. */
   onPress?: () => void;
   icon?: IconSource;
+  tone?: 'normal' | 'error';
   testID?: string;
   children: ReactNode;
 }) {
   const theme = useAppTheme();
+  const { colors, sizes } = theme;
   const look: ButtonLook = kind === 'text' ? {} : theme.buttons[kind];
   const disabled = onPress === undefined;
+  const error = tone === 'error' && !disabled;
+  const filledError = error && (kind === 'filled' || kind === 'elevated');
   const style: ViewStyle = {
     ...(look.fullWidth ? { alignSelf: 'stretch' } : {}),
     ...(look.borderRadius !== undefined ? { borderRadius: look.borderRadius } : {}),
@@ -56,7 +62,12 @@ export function ThemedButton({
       icon={icon}
       testID={testID}
       style={style}
-      contentStyle={look.minHeight !== undefined ? { minHeight: look.minHeight } : undefined}
+      buttonColor={filledError ? colors.error : undefined}
+      textColor={error ? (filledError ? colors.onError : colors.error) : undefined}
+      contentStyle={{
+        minHeight: Math.max(look.minHeight ?? 0, sizes.touchTarget),
+        minWidth: sizes.touchTarget,
+      }}
       labelStyle={look.labelStyle}
     >
       {children}

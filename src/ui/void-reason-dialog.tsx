@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { useL10n } from '../l10n/l10n-provider';
@@ -89,14 +89,9 @@ function VoidReasonDialog({
         <ThemedButton kind="text" onPress={() => onClose(null)}>
           {l10n.actionCancel}
         </ThemedButton>
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
-          onPress={confirm}
-        >
+        <ThemedButton kind="filled" tone="error" onPress={confirm}>
           {texts.confirmLabel}
-        </Button>
+        </ThemedButton>
       </Dialog.Actions>
     </Dialog>,
   );

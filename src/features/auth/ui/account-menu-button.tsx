@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Appbar, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import { hasUnsyncedWorkProvider } from '../../../data/sync/providers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { useDialogs } from '../../../ui/dialog-host';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { useAppTheme } from '../../../ui/theme';
 import { guardAccountChange } from '../core/guard-account-change';
 import { identityOf, sessionControllerProvider } from '../public/session-controller';
@@ -16,7 +17,7 @@ type AccountMenuAction = (typeof AccountMenuAction)[keyof typeof AccountMenuActi
 /** The account menu of the app bar: the owner's settings, and signing out behind the sync guard. */
 export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => void }) {
   const l10n = useL10n();
-  const { appBar } = useAppTheme();
+  const { appBar, sizes } = useAppTheme();
   const container = useContainer();
   const dialogs = useDialogs();
   const identity = identityOf(useWatch(sessionControllerProvider));
@@ -62,8 +63,9 @@ export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => v
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={
-        <Appbar.Action
+        <IconActionButton
           icon="account-circle"
+          tooltip={l10n.showMenuTooltip}
           color={appBar.foregroundColor}
           onPress={() => {
             setOpenings((n) => n + 1);
@@ -77,18 +79,16 @@ export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => v
         <Menu.Item
           title={l10n.accountMenuSettings}
           onPress={() => handle(AccountMenuAction.openSettings)}
-          style={menuItemStyle}
+          style={{ height: sizes.touchTarget }}
           testID="account_menu_settings"
         />
       ) : null}
       <Menu.Item
         title={l10n.accountMenuLogOut}
         onPress={() => handle(AccountMenuAction.signOut)}
-        style={menuItemStyle}
+        style={{ height: sizes.touchTarget }}
         testID="account_menu_sign_out"
       />
     </Menu>
   );
 }
-
-const menuItemStyle = { height: 48 };

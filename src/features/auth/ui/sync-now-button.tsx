@@ -1,27 +1,30 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { SyncPhase } from '../../../core/sync-status';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import { syncEngineControllerProvider, syncStatusProvider } from '../../../data/sync/providers';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { useAppTheme } from '../../../ui/theme';
 
 /** Asks for a sync cycle at once; a spinner while any cycle runs, whoever started it. */
 export function SyncNowButton() {
   const l10n = useL10n();
-  const { appBar } = useAppTheme();
+  const { appBar, sizes } = useAppTheme();
   const container = useContainer();
   const status = useWatch(syncStatusProvider);
   const syncing = status.status === 'data' && status.value.phase === SyncPhase.syncing;
   if (syncing) {
     return (
       <View
-        style={styles.target}
+        style={[styles.centre, { width: sizes.touchTarget, height: sizes.touchTarget }]}
         accessible
         accessibilityRole="button"
         accessibilityLabel={l10n.syncNowTooltip}
         accessibilityState={{ disabled: true, busy: true }}
+        aria-disabled
+        aria-busy
         testID="sync_now_button"
       >
         <ActivityIndicator size={20} color={appBar.foregroundColor} />
@@ -29,26 +32,15 @@ export function SyncNowButton() {
     );
   }
   return (
-    <Tooltip title={l10n.syncNowTooltip}>
-      <IconButton
-        icon="sync"
-        iconColor={appBar.foregroundColor}
-        accessibilityLabel={l10n.syncNowTooltip}
-        // The engine serialises repeated presses; the button does not wait.
-        onPress={() => void container.read(syncEngineControllerProvider.notifier).syncNow()}
-        style={styles.target}
-        testID="sync_now_button"
-      />
-    </Tooltip>
+    <IconActionButton
+      icon="sync"
+      tooltip={l10n.syncNowTooltip}
+      color={appBar.foregroundColor}
+      // The engine serialises repeated presses; the button does not wait.
+      onPress={() => void container.read(syncEngineControllerProvider.notifier).syncNow()}
+      testID="sync_now_button"
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  target: {
-    minWidth: 56,
-    minHeight: 56,
-    margin: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const styles = StyleSheet.create({ centre: { alignItems: 'center', justifyContent: 'center' } });

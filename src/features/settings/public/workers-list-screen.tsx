@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Card,
   Dialog,
   FAB,
@@ -145,11 +144,12 @@ function WorkerCard({
       return;
     }
     const text = buildAccessCodeShareMessage(l10n, access, systemClock.nowMs());
-    // No sheet could take the text: nothing to show beyond the card's new status.
-    await container
-      .read(workerAccessSharePortProvider)
-      .shareAccessCode(text)
-      .catch(() => undefined);
+    try {
+      await container.read(workerAccessSharePortProvider).shareAccessCode(text);
+    } catch (error) {
+      // Nothing took the text: said so, and no further code until the user asks again.
+      if (shown.current) onMessage(failureText(l10n, error));
+    }
   };
 
   const confirmDisable = async () => {
@@ -195,16 +195,15 @@ function WorkerCard({
               {l10n.workerRegenerate}
             </ThemedButton>
             {worker.isActive ? (
-              <Button
-                mode="text"
+              <ThemedButton
+                kind="text"
                 icon="block-helper"
-                textColor={colors.error}
-                disabled={admin.busy}
-                onPress={() => void confirmDisable()}
+                tone="error"
+                onPress={admin.busy ? undefined : () => void confirmDisable()}
                 testID={`worker_disable_${worker.id}`}
               >
                 {l10n.workerDisable}
-              </Button>
+              </ThemedButton>
             ) : null}
           </>,
         )}
@@ -215,7 +214,6 @@ function WorkerCard({
 
 function DisableWorkerDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   return withDefaultButtonTheme(
     <Dialog visible onDismiss={() => onAnswer(false)} testID="worker_disable_dialog">
       <Dialog.Title>{l10n.workerDisableDialogTitle}</Dialog.Title>
@@ -226,15 +224,14 @@ function DisableWorkerDialog({ onAnswer }: { onAnswer: (yes: boolean) => void })
         <ThemedButton kind="text" onPress={() => onAnswer(false)} testID="worker_disable_cancel">
           {l10n.actionCancel}
         </ThemedButton>
-        <Button
-          mode="contained"
-          buttonColor={colors.error}
-          textColor={colors.onError}
+        <ThemedButton
+          kind="filled"
+          tone="error"
           onPress={() => onAnswer(true)}
           testID="worker_disable_confirm"
         >
           {l10n.workerDisableDialogConfirm}
-        </Button>
+        </ThemedButton>
       </Dialog.Actions>
     </Dialog>,
   );

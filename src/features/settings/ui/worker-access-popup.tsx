@@ -12,7 +12,7 @@ import type { DialogPresenter } from '../../../ui/dialog-host';
 import { InlineErrorBanner } from '../../../ui/inline-error-banner';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { ThemedButton } from '../../../ui/themed-button';
-import { authFailureMessage } from '../../auth/public/auth-failure-message';
+import { authFailureMessage, failureText } from '../../auth/public/auth-failure-message';
 import { buildAccessCodeShareMessage, selectedDurationMs } from '../core/worker-access';
 import { workerAccessSharePortProvider } from '../data/worker-access-share-port';
 import { workerAdminControllerProvider } from './worker-admin-controller';
@@ -48,6 +48,9 @@ export function WorkerAccessPopup({
   // Once this popup has created its worker, a retry after a failed code request asks a code for
   // that worker instead of creating a second one with the same name.
   const [created, setCreated] = useState<Target | null>(null);
+  // The code was issued but nothing took the text: said so, and no further code is asked for
+  // until the user presses again.
+  const [shareFailure, setShareFailure] = useState<unknown>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -61,6 +64,7 @@ export function WorkerAccessPopup({
 
   const submit = async () => {
     if (durationMs === null) return;
+    setShareFailure(null);
     const trimmed = name.trim();
     const controller = container.read(workerAdminControllerProvider.notifier);
     const target: Target | null =
@@ -83,8 +87,9 @@ export function WorkerAccessPopup({
     const text = buildAccessCodeShareMessage(l10n, access, systemClock.nowMs());
     try {
       await container.read(workerAccessSharePortProvider).shareAccessCode(text);
-    } catch {
-      // No sheet could take the text: the popup stays, and "Regenerate" gives a new code.
+    } catch (error) {
+      // Nothing took the text: the popup stays and says so.
+      if (shown.current) setShareFailure(error ?? new Error('share failed'));
       return;
     }
     if (shown.current) onClose();
@@ -115,6 +120,8 @@ export function WorkerAccessPopup({
           />
           {admin.failure !== null ? (
             <InlineErrorBanner message={authFailureMessage(l10n, admin.failure)} />
+          ) : shareFailure !== null ? (
+            <InlineErrorBanner message={failureText(l10n, shareFailure)} />
           ) : null}
           {admin.busy ? <ActivityIndicator testID="worker_access_popup_progress" /> : null}
         </ScrollView>
