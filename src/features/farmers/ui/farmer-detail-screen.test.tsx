@@ -1,0 +1,76 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LedgerKind } from '../../../data/local/enums';
+import { appDatabaseProvider } from '../../../data/local/providers';
+import {
+  closeAppRigs,
+  renderInApp,
+  startAppRig,
+  storeSignedInOwner,
+} from '../../auth/public/app-test-rig';
+import { sessionControllerProvider } from '../../auth/public/session-controller';
+import type { ShellStackParamList } from '../../auth/public/shell-routes';
+import {
+  insertTestFarmer,
+  insertTestLedgerRow,
+  remapTestFarmer,
+} from '../public/farmer-test-fixtures';
+import { FarmerDetailScreen } from './farmer-detail-screen';
+import { FarmerStatementStandInScreen } from './farmer-detail-stand-ins';
+
+afterEach(closeAppRigs);
+
+const Stack = createNativeStackNavigator<ShellStackParamList>();
+
+async function openDetail(farmerId: string) {
+  const rig = await startAppRig();
+  await storeSignedInOwner(rig);
+  const tenantId = (await rig.container.read(sessionControllerProvider.future))!.tenantId;
+  const db = (await rig.container.read(appDatabaseProvider.future))!;
+  await renderInApp(
+    rig,
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen
+        name="FarmerDetail"
+        component={FarmerDetailScreen}
+        initialParams={{ farmerId }}
+      />
+      <Stack.Screen name="FarmerStatementStandIn" component={FarmerStatementStandInScreen} />
+    </Stack.Navigator>,
+  );
+  return { db, tenantId };
+}
+
+test('an id that was never a farmer: not found, and no edit action', async () => {
+  await openDetail('nobody');
+  await waitFor(() => expect(screen.getByText('This farmer could not be found.')).toBeTruthy());
+  expect(screen.queryByTestId('farmer_detail_edit')).toBeNull();
+});
+
+test('the owner sees the local balance, and the page follows the farmer to his new id', async () => {
+  const rig = await openDetail('F');
+  const { db, tenantId } = rig;
+  await act(async () => {
+    await insertTestFarmer(db, 'F', { tenantId, name: 'Nimal', village: null });
+  });
+  await waitFor(() => expect(screen.getByText('Settled')).toBeTruthy());
+  expect(screen.getAllByText('Not set')).toHaveLength(4);
+
+  await act(async () => {
+    await remapTestFarmer(db, 'F', 'F2', { tenantId, name: 'Nimal Perera' });
+    await insertTestLedgerRow(db, {
+      id: 'l1',
+      tenantId,
+      farmerId: 'F2',
+      kind: LedgerKind.advance,
+      amountCents: 250_000,
+    });
+  });
+  // The balance is the new id's: the advance was recorded under it.
+  await waitFor(() => expect(screen.getByText('Receivable')).toBeTruthy());
+  expect(screen.getByText('Rs 2,500.00')).toBeTruthy();
+  expect(screen.getAllByText('Nimal Perera').length).toBeGreaterThan(0);
+  await fireEvent.press(screen.getByTestId('farmer_detail_statement'));
+  await waitFor(() => expect(screen.getByTestId('farmer_statement_stand_in')).toBeTruthy());
+});
