@@ -7,7 +7,7 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ProviderContainer } from '../core/container';
@@ -25,7 +25,7 @@ import { SignedInShell } from '../features/auth/ui/signed-in-shell';
 import { UpdateRequiredScreen } from '../features/update_required/ui/update-required-screen';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { L10nProvider } from '../l10n/l10n-provider';
-import { DialogHost } from '../ui/dialog-host';
+import { DialogHost, type DialogHostHandle } from '../ui/dialog-host';
 import { PressGateView, pressGate } from '../ui/press-gate';
 import { buildAppTheme, type AppTheme } from '../ui/theme';
 import { appLifecycleProvider } from './app-lifecycle';
@@ -60,8 +60,17 @@ const pageOfPhase = {
   signedIn: 'SignedInShell',
 } as const satisfies Record<AuthPhase, keyof RootStackParamList>;
 
-/** Makes `page` the only page of the root stack, whatever the stack held. */
-function replaceRootStack(navigation: RootNavigationRef, page: keyof RootStackParamList): void {
+/**
+ * Makes `page` the only page of the root stack, whatever the stack held, and closes every open
+ * dialog (each as if dismissed): a popup of the old phase must not stay over the new page with
+ * its buttons still calling the server.
+ */
+function replaceRootStack(
+  navigation: RootNavigationRef,
+  dialogs: DialogHostHandle | null,
+  page: keyof RootStackParamList,
+): void {
+  dialogs?.dismissAll();
   navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] }));
 }
 
@@ -103,6 +112,7 @@ export function ZartoApp() {
 /** The root view around a given root stack handle; tests hand in theirs. */
 export function ZartoRoot({ navigation }: { navigation: RootNavigationRef }) {
   const container = useContainer();
+  const dialogs = useRef<DialogHostHandle>(null);
 
   useListen(authEventsProvider, (_previous, next) => {
     // Only events that arrive as values; a failing event stream is ignored.
@@ -115,7 +125,7 @@ export function ZartoRoot({ navigation }: { navigation: RootNavigationRef }) {
     } else if (next.value === AuthEvent.upgradeRequired) {
       // The session is left as it is; a repeated event leaves the one page in place.
       if (navigation.isReady() && !isOnlyPage(navigation, 'UpdateRequired')) {
-        replaceRootStack(navigation, 'UpdateRequired');
+        replaceRootStack(navigation, dialogs.current, 'UpdateRequired');
       }
     }
   });
@@ -134,14 +144,14 @@ export function ZartoRoot({ navigation }: { navigation: RootNavigationRef }) {
     if (phaseOf(previous) === to) return;
     // Before the stack exists the phase is shown by onReady instead.
     if (!navigation.isReady()) return;
-    replaceRootStack(navigation, pageOfPhase[to]);
+    replaceRootStack(navigation, dialogs.current, pageOfPhase[to]);
   });
 
   // A restore that ends before the stack is ready would otherwise leave the splash up for good:
   // the first page follows the session as it stands when the stack becomes ready.
   const onReady = useCallback(() => {
     const page = pageOfPhase[phaseOf(container.read(sessionControllerProvider))];
-    if (!isOnlyPage(navigation, page)) replaceRootStack(navigation, page);
+    if (!isOnlyPage(navigation, page)) replaceRootStack(navigation, dialogs.current, page);
   }, [container, navigation]);
 
   useEffect(
@@ -160,7 +170,7 @@ export function ZartoRoot({ navigation }: { navigation: RootNavigationRef }) {
     <L10nProvider>
       <PaperProvider theme={theme}>
         <PressGateView>
-          <DialogHost>
+          <DialogHost ref={dialogs}>
             <NavigationContainer
               ref={navigation}
               theme={navigationTheme}

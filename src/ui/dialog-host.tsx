@@ -1,5 +1,14 @@
-import { Fragment, createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import {
+  Fragment,
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { StateError } from '../core/format-error';
@@ -13,6 +22,15 @@ export type DialogPresenter = {
   present<T>(build: (close: (result: T) => void) => ReactNode, dismissed: T): Promise<T>;
 };
 
+/** What the root may do with the dialogs of its host. */
+export type DialogHostHandle = {
+  /**
+   * Closes every open dialog at once, each resolving as if dismissed: the root does so when it
+   * replaces its whole stack, so that no dialog of the old phase stays over the new page.
+   */
+  dismissAll(): void;
+};
+
 type Entry = { readonly id: number; readonly element: ReactNode };
 
 const DialogContext = createContext<DialogPresenter | undefined>(undefined);
@@ -22,10 +40,29 @@ const DialogContext = createContext<DialogPresenter | undefined>(undefined);
  * inside the theme and the message table and around the navigation, so that a dialog sees every
  * provider a screen sees.
  */
-export function DialogHost({ children }: { children: ReactNode }) {
+export function DialogHost({
+  children,
+  ref,
+}: {
+  children: ReactNode;
+  ref?: Ref<DialogHostHandle>;
+}) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const open = useRef(new Map<number, () => void>());
   const nextId = useRef(0);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      dismissAll() {
+        const dismissing = [...open.current.values()];
+        open.current.clear();
+        setEntries([]);
+        for (const dismiss of dismissing) dismiss();
+      },
+    }),
+    [],
+  );
 
   const presenter = useMemo<DialogPresenter>(
     () => ({
