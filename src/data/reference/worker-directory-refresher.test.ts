@@ -1,6 +1,6 @@
 import { FarmersTable } from '../local/tables/farmers';
 import { PurchasesTable } from '../local/tables/purchases';
-import { openTestDatabase, type TestDatabase } from '../local/test-support';
+import { openTestDatabase, record, settle, type TestDatabase } from '../local/test-support';
 import { DeviceInfoDto, JoinRequest } from '../remote/dto/auth-dto';
 import { CreateAccessCodeRequest, CreateWorkerRequest } from '../remote/dto/worker-dto';
 import { IdRemapApplier } from '../sync/sync-cycle';
@@ -90,6 +90,19 @@ describe('RestWorkerDirectoryRefresher', () => {
     // Applying the join's directory sets no fetch time: the first picker asks again.
     await refresher.refreshIfStale(worker.db, tenantId);
     expect(fetches()).toBe(1);
+  });
+
+  it('stores the directory in one commit, so an open farmer list runs again once', async () => {
+    const { joined, refresher, tenantId } = await joinedWorker();
+    const list = record(worker.db.farmersDao.watchAll(tenantId));
+    await settle(worker.db);
+    await refresher.apply(worker.db, joined.directory, tenantId);
+    await settle(worker.db);
+    expect(list.values.map((farmers) => farmers.map((f) => f.id))).toEqual([
+      ['f-worker'],
+      ['f1', 'f2'],
+    ]);
+    list.subscription.unsubscribe();
   });
 
   it('fetches again only once 30 minutes have passed, and after a failed fetch at once', async () => {

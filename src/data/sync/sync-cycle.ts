@@ -212,38 +212,20 @@ export class PushEngine {
 }
 
 /**
- * A page's effect on the database, in one transaction, so that watches run again once per page
- * instead of once per row (a screen's own write waits for at most one page).
- *
- * The remaps go first: a server farmer that replaces one made on the phone holds the same house,
- * and inserting it while the phone's farmer is still there would fail on the house index, on
- * every retry of the same page. Then the rows, then the balance snapshots. Each remap, row and the
- * snapshots are a unit of their own (a savepoint: the adapters' and the DAOs' own transactions
- * nest as savepoints here); the first unit that fails is rolled back alone and ends the page, the
- * units before it are committed, and only then is its error thrown. A cancelled pass ends the
- * same way, between rows.
+ * Runs `units` (a sequence of writes, each a transaction of its own, which here nests as a
+ * savepoint) in one transaction, so that watches run again once for all of them instead of once
+ * per unit. The first unit that fails is rolled back alone and ends the run: the units before it
+ * are committed, and only then is its error thrown, as when each unit committed on its own.
  */
-export async function applySyncPage(
+export async function applyInOneCommit(
   db: AppDatabase,
-  page: SyncPageResponse,
-  tenantId: string,
-  remaps: IdRemapApplier,
-  signal?: AbortSignal,
+  units: (tx: AppDatabase) => Promise<void>,
 ): Promise<void> {
   let failure: { readonly error: unknown } | undefined;
   try {
     await db.transaction(async (tx) => {
       try {
-        if (page.remaps.length > 0) await remaps.applyAll(tx, page.remaps, page.nextSeq, tenantId);
-        for (const [tableName, rows] of page.rows) {
-          const adapter = adapterForTable(tableName);
-          if (adapter === undefined) continue;
-          for (const row of rows) {
-            throwIfCancelled(signal);
-            await adapter.applyIncoming(tx, row);
-          }
-        }
-        await storeBalanceSnapshots(tx, page.balances, page.nextSeq, tenantId);
+        await units(tx);
       } catch (error) {
         // Returning commits what came before the failed unit.
         failure = { error };
@@ -255,6 +237,35 @@ export async function applySyncPage(
     throw failure === undefined ? commitError : failure.error;
   }
   if (failure !== undefined) throw failure.error;
+}
+
+/**
+ * A page's effect on the database, in one commit (a screen's own write waits for at most one
+ * page). The remaps go first: a server farmer that replaces one made on the phone holds the same
+ * house, and inserting it while the phone's farmer is still there would fail on the house index,
+ * on every retry of the same page. Then the rows, each a unit of its own (the adapters' own
+ * transactions), then the balance snapshots. A failed or cancelled unit leaves the ones before it
+ * written.
+ */
+export async function applySyncPage(
+  db: AppDatabase,
+  page: SyncPageResponse,
+  tenantId: string,
+  remaps: IdRemapApplier,
+  signal?: AbortSignal,
+): Promise<void> {
+  await applyInOneCommit(db, async (tx) => {
+    if (page.remaps.length > 0) await remaps.applyAll(tx, page.remaps, page.nextSeq, tenantId);
+    for (const [tableName, rows] of page.rows) {
+      const adapter = adapterForTable(tableName);
+      if (adapter === undefined) continue;
+      for (const row of rows) {
+        throwIfCancelled(signal);
+        await adapter.applyIncoming(tx, row);
+      }
+    }
+    await storeBalanceSnapshots(tx, page.balances, page.nextSeq, tenantId);
+  });
 }
 
 /**
