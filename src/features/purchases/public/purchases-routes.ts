@@ -3,6 +3,7 @@ import type { Purchase } from '../../../data/local/tables/purchases';
 import type { ShellScreens } from '../../auth/public/shell-routes';
 import type { CartLine } from '../core/purchase-cart';
 import { PurchaseReceiptScreen } from '../ui/purchase-receipt-screen';
+import { AssignPurchaseFarmerScreen } from '../ui/assign-purchase-farmer-screen';
 import { DayBookScreen } from '../ui/day-book-screen';
 import { PurchaseEntryScreen } from '../ui/purchase-entry-screen';
 import { PurchasePriceScreen } from '../ui/purchase-price-screen';
@@ -48,6 +49,7 @@ export type PurchasePriceParams = {
 export const purchasesShellScreens: ShellScreens<PurchasesRoutes> = {
   PurchaseReceipt: PurchaseReceiptScreen,
   Purchases: SelectFarmerForPurchaseScreen,
+  AssignPurchaseFarmer: AssignPurchaseFarmerScreen,
   DayBook: DayBookScreen,
   PurchaseEntry: PurchaseEntryScreen,
   PurchasePrice: PurchasePriceScreen,

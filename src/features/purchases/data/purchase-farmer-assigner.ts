@@ -1,0 +1,93 @@
+import { futureProvider } from '../../../core/container';
+import { StateError } from '../../../core/format-error';
+import { Money } from '../../../core/money';
+import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
+import { Weight } from '../../../core/weight';
+import type { AppDatabase } from '../../../data/local/database';
+import { NO_ACTIVE_DATABASE_MESSAGE, appDatabaseProvider } from '../../../data/local/providers';
+import type { Purchase } from '../../../data/local/tables/purchases';
+import { PurchaseVoider, type PurchaseVoiderPort } from '../public/purchase-voider';
+import { PurchaseRecorder, type PurchaseRecorderPort } from './purchase-recorder';
+
+/** The reason a walk-in purchase given to a farmer is voided with. */
+export const walkInReassignedReason = 'Reassigned to a farmer';
+
+export const AssignPurchaseOutcome = {
+  assigned: 'assigned',
+  /** Voided, deleted, already given to a farmer, or gone: nothing was written. */
+  notALiveWalkIn: 'notALiveWalkIn',
+} as const;
+export type AssignPurchaseOutcome =
+  (typeof AssignPurchaseOutcome)[keyof typeof AssignPurchaseOutcome];
+
+export type AssignPurchaseArgs = {
+  readonly actingUserId: string;
+  readonly farmerId: string;
+  readonly purchaseId: string;
+  readonly reason: string;
+};
+
+export type PurchaseFarmerAssignerPort = {
+  assign(args: AssignPurchaseArgs): Promise<AssignPurchaseOutcome>;
+};
+
+/**
+ * Gives a walk-in purchase to a farmer: voids it and records a copy with the farmer, the same
+ * business time, figures, note and recorder. Both writes are one transaction, inside which the
+ * row is read again: the move goes ahead only while it is still a live walk-in purchase, so a
+ * double tap, a retry or a second phone's move can neither lose the purchase nor copy it twice.
+ * The voider and the recorder are made over the transaction's view of the database.
+ */
+export class PurchaseFarmerAssigner implements PurchaseFarmerAssignerPort {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly voiderOver: (tx: AppDatabase) => PurchaseVoiderPort,
+    private readonly recorderOver: (tx: AppDatabase) => PurchaseRecorderPort,
+  ) {}
+
+  assign(args: AssignPurchaseArgs): Promise<AssignPurchaseOutcome> {
+    return this.db.transaction(async (tx) => {
+      const walkIn = await tx.purchasesDao.getById(args.purchaseId);
+      if (!isLiveWalkIn(walkIn)) return AssignPurchaseOutcome.notALiveWalkIn;
+      await this.voiderOver(tx).voidPurchase(walkIn.id, args.reason, args.actingUserId);
+      await this.recorderOver(tx).record({
+        tenantId: walkIn.tenantId,
+        farmerId: args.farmerId,
+        purchasedAt: walkIn.purchasedAt,
+        varietyId: walkIn.varietyId,
+        varietyName: walkIn.varietyName,
+        condition: walkIn.condition,
+        bagCount: walkIn.bagCount,
+        weight: new Weight(walkIn.weightG),
+        rate: new Money(walkIn.rateCents),
+        ratePerKg: new Money(walkIn.rateCentsPerKg),
+        amount: new Money(walkIn.amountCents),
+        settledAdvance: new Money(walkIn.settledAdvanceCents),
+        cashPaid: new Money(walkIn.cashPaidCents),
+        note: walkIn.note,
+        recordedBy: walkIn.recordedBy,
+        recordedByName: walkIn.recordedByName,
+      });
+      return AssignPurchaseOutcome.assigned;
+    });
+  }
+}
+
+function isLiveWalkIn(p: Purchase | undefined): p is Purchase {
+  return p !== undefined && p.voidedAt === null && p.deleted === 0 && p.farmerId === null;
+}
+
+export const purchaseFarmerAssignerProvider = futureProvider<PurchaseFarmerAssignerPort>(
+  async (ref) => {
+    const clock = ref.watch(systemClockProvider);
+    const uuids = ref.watch(uuidGeneratorProvider);
+    const db = await ref.watch(appDatabaseProvider.future);
+    if (db === null) throw new StateError(NO_ACTIVE_DATABASE_MESSAGE);
+    return new PurchaseFarmerAssigner(
+      db,
+      (tx) => new PurchaseVoider(tx.purchasesDao, clock),
+      (tx) => new PurchaseRecorder(tx, clock, uuids),
+    );
+  },
+  { keepAlive: true, name: 'purchaseFarmerAssignerProvider' },
+);
