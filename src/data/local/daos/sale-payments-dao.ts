@@ -40,16 +40,15 @@ export class SalePaymentsDao {
 
   /** One sale's payments in the tenant, newest first, voided ones included. */
   watchForSale(tenantId: string, saleId: string): Observable<SalePayment[]> {
-    return this.ctx.watchRows(
-      SalePaymentsTable,
-      queryBuilder
-        .selectFrom('sale_payments')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('sale_id', '=', saleId)
-        .where('deleted', '=', 0)
-        .orderBy('paid_at', 'desc'),
-    );
+    return this.ctx.watchRows(SalePaymentsTable, this.forSale(tenantId, saleId));
+  }
+
+  /**
+   * `watchForSale` read once: for work inside a transaction, where a watch would wait for the
+   * transaction to end.
+   */
+  getForSale(tenantId: string, saleId: string): Promise<SalePayment[]> {
+    return this.ctx.getRows(SalePaymentsTable, this.forSale(tenantId, saleId));
   }
 
   /**
@@ -91,5 +90,15 @@ export class SalePaymentsDao {
 
   markFailed(collected: SalePayment, error: string): Promise<number> {
     return markFailed(this.ctx, SalePaymentsTable, collected, error);
+  }
+
+  private forSale(tenantId: string, saleId: string) {
+    return queryBuilder
+      .selectFrom('sale_payments')
+      .selectAll()
+      .where('tenant_id', '=', tenantId)
+      .where('sale_id', '=', saleId)
+      .where('deleted', '=', 0)
+      .orderBy('paid_at', 'desc');
   }
 }

@@ -1,0 +1,25 @@
+import type { SystemClock } from '../../../core/clock';
+import type { SalePaymentsDao } from '../../../data/local/daos/sale-payments-dao';
+
+export type SalePaymentVoiderPort = {
+  /** Voids the payment by id, whatever its state; a second void replaces the first. */
+  voidPayment(paymentId: string, reason: string, voidedBy: string): Promise<void>;
+};
+
+export class SalePaymentVoider implements SalePaymentVoiderPort {
+  constructor(
+    private readonly dao: SalePaymentsDao,
+    private readonly clock: SystemClock,
+  ) {}
+
+  async voidPayment(paymentId: string, reason: string, voidedBy: string): Promise<void> {
+    const now = this.clock.nowMs();
+    await this.dao.voidPayment({
+      id: paymentId,
+      voidedAt: now,
+      voidReason: reason,
+      voidedBy,
+      updatedAtMs: now,
+    });
+  }
+}

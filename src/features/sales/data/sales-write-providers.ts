@@ -1,0 +1,114 @@
+import type { SystemClock } from '../../../core/clock';
+import { systemClock } from '../../../core/clock';
+import type { Ref } from '../../../core/container';
+import { futureProvider, provider } from '../../../core/container';
+import { StateError } from '../../../core/format-error';
+import type { UuidGenerator } from '../../../core/ids';
+import type { AppDatabase } from '../../../data/local/database';
+import {
+  NO_ACTIVE_DATABASE_MESSAGE,
+  appDatabaseProvider,
+  buyersDaoProvider,
+  salePaymentsDaoProvider,
+  salesDaoProvider,
+} from '../../../data/local/providers';
+import { randomUuidGenerator } from '../../../platform/random-uuid';
+import type { BuyerEditorPort } from './buyer-editor';
+import { BuyerEditor } from './buyer-editor';
+import type { BuyerRegistrarPort } from './buyer-registrar';
+import { BuyerRegistrar } from './buyer-registrar';
+import type { SaleBuyerAssignerPort, SaleMovePorts } from './sale-buyer-assigner';
+import { SaleBuyerAssigner } from './sale-buyer-assigner';
+import type { SalePaymentRecorderPort } from './sale-payment-recorder';
+import { SalePaymentRecorder } from './sale-payment-recorder';
+import type { SalePaymentVoiderPort } from './sale-payment-voider';
+import { SalePaymentVoider } from './sale-payment-voider';
+import type { SaleRecorderPort } from './sale-recorder';
+import { SaleRecorder } from './sale-recorder';
+import type { SaleVoiderPort } from './sale-voider';
+import { SaleVoider } from './sale-voider';
+
+/** The time the sales writers stamp; tests fix it. */
+export const salesClockProvider = provider<SystemClock>(() => systemClock, {
+  keepAlive: true,
+  name: 'salesClockProvider',
+});
+
+/** Where the ids of new buyers, sales and payments come from. */
+export const salesIdGeneratorProvider = provider<UuidGenerator>(() => randomUuidGenerator, {
+  keepAlive: true,
+  name: 'salesIdGeneratorProvider',
+});
+
+// Every writer lives for the whole run and is made anew when the signed-in user's database
+// changes (the data-access provider it waits for does).
+const kept = (name: string) => ({ keepAlive: true, name });
+
+export const buyerRegistrarProvider = futureProvider<BuyerRegistrarPort>(async (ref) => {
+  const clock = ref.watch(salesClockProvider);
+  const ids = ref.watch(salesIdGeneratorProvider);
+  return new BuyerRegistrar(await ref.watch(buyersDaoProvider.future), clock, ids);
+}, kept('buyerRegistrarProvider'));
+
+export const buyerEditorProvider = futureProvider<BuyerEditorPort>(async (ref) => {
+  const clock = ref.watch(salesClockProvider);
+  return new BuyerEditor(await ref.watch(buyersDaoProvider.future), clock);
+}, kept('buyerEditorProvider'));
+
+export const saleRecorderProvider = futureProvider<SaleRecorderPort>(async (ref) => {
+  const clock = ref.watch(salesClockProvider);
+  const ids = ref.watch(salesIdGeneratorProvider);
+  return new SaleRecorder(await ref.watch(salesDaoProvider.future), clock, ids);
+}, kept('saleRecorderProvider'));
+
+export const saleVoiderProvider = futureProvider<SaleVoiderPort>(async (ref) => {
+  const clock = ref.watch(salesClockProvider);
+  return new SaleVoider(await ref.watch(salesDaoProvider.future), clock);
+}, kept('saleVoiderProvider'));
+
+export const salePaymentVoiderProvider = futureProvider<SalePaymentVoiderPort>(async (ref) => {
+  const clock = ref.watch(salesClockProvider);
+  return new SalePaymentVoider(await ref.watch(salePaymentsDaoProvider.future), clock);
+}, kept('salePaymentVoiderProvider'));
+
+/** The recorder checks the sale in the transaction of its insert, so it holds the database. */
+export const salePaymentRecorderProvider = futureProvider<SalePaymentRecorderPort>(async (ref) => {
+  const clock = ref.watch(salesClockProvider);
+  const ids = ref.watch(salesIdGeneratorProvider);
+  return new SalePaymentRecorder(await activeDatabase(ref), clock, ids);
+}, kept('salePaymentRecorderProvider'));
+
+/**
+ * The move of a walk-in sale is one transaction, so its voiders and recorders are made over
+ * that transaction's data-access objects each time, not taken from the providers above.
+ */
+export const saleBuyerAssignerProvider = futureProvider<SaleBuyerAssignerPort>(async (ref) => {
+  const clock = ref.watch(salesClockProvider);
+  const ids = ref.watch(salesIdGeneratorProvider);
+  const database = await activeDatabase(ref);
+  return new SaleBuyerAssigner((body) =>
+    database.transaction((tx) => body(movePortsOver(tx, clock, ids))),
+  );
+}, kept('saleBuyerAssignerProvider'));
+
+/** The writers of a move over one database view (a transaction's, for the assigner). */
+export function movePortsOver(
+  database: AppDatabase,
+  clock: SystemClock,
+  ids: UuidGenerator,
+): SaleMovePorts {
+  return {
+    saleVoider: new SaleVoider(database.salesDao, clock),
+    saleRecorder: new SaleRecorder(database.salesDao, clock, ids),
+    salesDao: database.salesDao,
+    salePaymentsDao: database.salePaymentsDao,
+    paymentVoider: new SalePaymentVoider(database.salePaymentsDao, clock),
+    paymentRecorder: new SalePaymentRecorder(database, clock, ids),
+  };
+}
+
+async function activeDatabase(ref: Ref): Promise<AppDatabase> {
+  const database = await ref.watch(appDatabaseProvider.future);
+  if (database === null) throw new StateError(NO_ACTIVE_DATABASE_MESSAGE);
+  return database;
+}
