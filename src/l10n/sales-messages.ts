@@ -41,7 +41,6 @@ export type SalesMessages = {
   readonly salePaymentsSinceSale: string;
   readonly saleNothingPaidSince: string;
   readonly saleSelectBuyerTitle: string;
-  readonly saleSkip: string;
   readonly saleRecentSales: string;
   readonly saleNotesLabel: string;
   readonly saleNoteTooltip: string;
@@ -139,7 +138,6 @@ export const salesMessagesEn = {
   salePaymentsSinceSale: 'Payments since the sale',
   saleNothingPaidSince: 'Nothing paid since the sale yet.',
   saleSelectBuyerTitle: 'Select a buyer',
-  saleSkip: 'Skip',
   saleRecentSales: 'Your recent sales',
   saleNotesLabel: 'Notes',
   saleNoteTooltip: 'Note',

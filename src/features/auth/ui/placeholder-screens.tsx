@@ -20,16 +20,6 @@ function PushedPlaceholder({ title, testID }: { title: string; testID: string })
   );
 }
 
-export function SalesPlaceholder() {
-  const l10n = useL10n();
-  return <PushedPlaceholder title={l10n.homeTileSales} testID="sales_screen" />;
-}
-
-export function BuyersPlaceholder() {
-  const l10n = useL10n();
-  return <PushedPlaceholder title={l10n.homeTileBuyers} testID="buyers_screen" />;
-}
-
 export function ReportsPlaceholder() {
   const l10n = useL10n();
   return <PushedPlaceholder title={l10n.homeTileReports} testID="reports_screen" />;

@@ -43,7 +43,7 @@ import { identityOf, sessionControllerProvider } from '../public/session-control
 import type { SessionIdentity } from '../public/session-identity';
 import type { ShellStackParamList } from '../public/shell-routes';
 import { AccountMenuButton } from './account-menu-button';
-import { BuyersPlaceholder, ReportsPlaceholder, SalesPlaceholder } from './placeholder-screens';
+import { ReportsPlaceholder } from './placeholder-screens';
 import { SignedInHomeScreen } from './signed-in-home-screen';
 import { SyncNowButton } from './sync-now-button';
 
@@ -63,8 +63,6 @@ function HomeRoute() {
  */
 const shellScreens = {
   Home: HomeRoute,
-  Sales: SalesPlaceholder,
-  Buyers: BuyersPlaceholder,
   Reports: ReportsPlaceholder,
   Settings: SettingsHomeScreen,
   SettingsWorkers: WorkersListScreen,

@@ -1,9 +1,9 @@
 import type { SystemClock } from '../../../core/clock';
-import { systemClock } from '../../../core/clock';
 import type { Ref } from '../../../core/container';
-import { futureProvider, provider } from '../../../core/container';
+import { futureProvider } from '../../../core/container';
 import { StateError } from '../../../core/format-error';
 import type { UuidGenerator } from '../../../core/ids';
+import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
 import type { AppDatabase } from '../../../data/local/database';
 import {
   NO_ACTIVE_DATABASE_MESSAGE,
@@ -12,7 +12,6 @@ import {
   salePaymentsDaoProvider,
   salesDaoProvider,
 } from '../../../data/local/providers';
-import { randomUuidGenerator } from '../../../platform/random-uuid';
 import type { BuyerEditorPort } from './buyer-editor';
 import { BuyerEditor } from './buyer-editor';
 import type { BuyerRegistrarPort } from './buyer-registrar';
@@ -28,53 +27,41 @@ import { SaleRecorder } from './sale-recorder';
 import type { SaleVoiderPort } from './sale-voider';
 import { SaleVoider } from './sale-voider';
 
-/** The time the sales writers stamp; tests fix it. */
-export const salesClockProvider = provider<SystemClock>(() => systemClock, {
-  keepAlive: true,
-  name: 'salesClockProvider',
-});
-
-/** Where the ids of new buyers, sales and payments come from. */
-export const salesIdGeneratorProvider = provider<UuidGenerator>(() => randomUuidGenerator, {
-  keepAlive: true,
-  name: 'salesIdGeneratorProvider',
-});
-
 // Every writer lives for the whole run and is made anew when the signed-in user's database
 // changes (the data-access provider it waits for does).
 const kept = (name: string) => ({ keepAlive: true, name });
 
 export const buyerRegistrarProvider = futureProvider<BuyerRegistrarPort>(async (ref) => {
-  const clock = ref.watch(salesClockProvider);
-  const ids = ref.watch(salesIdGeneratorProvider);
+  const clock = ref.watch(systemClockProvider);
+  const ids = ref.watch(uuidGeneratorProvider);
   return new BuyerRegistrar(await ref.watch(buyersDaoProvider.future), clock, ids);
 }, kept('buyerRegistrarProvider'));
 
 export const buyerEditorProvider = futureProvider<BuyerEditorPort>(async (ref) => {
-  const clock = ref.watch(salesClockProvider);
+  const clock = ref.watch(systemClockProvider);
   return new BuyerEditor(await ref.watch(buyersDaoProvider.future), clock);
 }, kept('buyerEditorProvider'));
 
 export const saleRecorderProvider = futureProvider<SaleRecorderPort>(async (ref) => {
-  const clock = ref.watch(salesClockProvider);
-  const ids = ref.watch(salesIdGeneratorProvider);
+  const clock = ref.watch(systemClockProvider);
+  const ids = ref.watch(uuidGeneratorProvider);
   return new SaleRecorder(await ref.watch(salesDaoProvider.future), clock, ids);
 }, kept('saleRecorderProvider'));
 
 export const saleVoiderProvider = futureProvider<SaleVoiderPort>(async (ref) => {
-  const clock = ref.watch(salesClockProvider);
+  const clock = ref.watch(systemClockProvider);
   return new SaleVoider(await ref.watch(salesDaoProvider.future), clock);
 }, kept('saleVoiderProvider'));
 
 export const salePaymentVoiderProvider = futureProvider<SalePaymentVoiderPort>(async (ref) => {
-  const clock = ref.watch(salesClockProvider);
+  const clock = ref.watch(systemClockProvider);
   return new SalePaymentVoider(await ref.watch(salePaymentsDaoProvider.future), clock);
 }, kept('salePaymentVoiderProvider'));
 
 /** The recorder checks the sale in the transaction of its insert, so it holds the database. */
 export const salePaymentRecorderProvider = futureProvider<SalePaymentRecorderPort>(async (ref) => {
-  const clock = ref.watch(salesClockProvider);
-  const ids = ref.watch(salesIdGeneratorProvider);
+  const clock = ref.watch(systemClockProvider);
+  const ids = ref.watch(uuidGeneratorProvider);
   return new SalePaymentRecorder(await activeDatabase(ref), clock, ids);
 }, kept('salePaymentRecorderProvider'));
 
@@ -83,8 +70,8 @@ export const salePaymentRecorderProvider = futureProvider<SalePaymentRecorderPor
  * that transaction's data-access objects each time, not taken from the providers above.
  */
 export const saleBuyerAssignerProvider = futureProvider<SaleBuyerAssignerPort>(async (ref) => {
-  const clock = ref.watch(salesClockProvider);
-  const ids = ref.watch(salesIdGeneratorProvider);
+  const clock = ref.watch(systemClockProvider);
+  const ids = ref.watch(uuidGeneratorProvider);
   const database = await activeDatabase(ref);
   return new SaleBuyerAssigner((body) =>
     database.transaction((tx) => body(movePortsOver(tx, clock, ids))),

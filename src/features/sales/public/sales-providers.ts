@@ -15,7 +15,7 @@ import type { Buyer } from '../../../data/local/tables/buyers';
 import type { SalePayment } from '../../../data/local/tables/sale-payments';
 import type { Sale } from '../../../data/local/tables/sales';
 import type { Variety } from '../../../data/local/tables/varieties';
-import { salesClockProvider } from '../data/sales-write-providers';
+import { systemClockProvider } from '../../../core/system-providers';
 
 /** The key of the per-buyer providers; compared by value. */
 export type BuyerKey = { readonly buyerId: string; readonly tenantId: string };
@@ -140,7 +140,7 @@ export const saleVarietiesProvider = family((tenantId: string) =>
 export const recentSalesByRecorderProvider = family((key: RecorderKey) =>
   streamProvider<Sale[]>(
     (ref) => {
-      const cutoff = ref.watch(salesClockProvider).nowMs() - recentSalesWindowMs;
+      const cutoff = ref.watch(systemClockProvider).nowMs() - recentSalesWindowMs;
       return daoStream(ref, salesDaoProvider, (dao) => dao.watchAll(key.tenantId)).pipe(
         map((sales) =>
           sales.filter((sale) => sale.recordedBy === key.recordedBy && sale.soldAt >= cutoff),

@@ -1,0 +1,73 @@
+import { Money, parseFixedPointToInt } from '../../../core/money';
+import { Weight } from '../../../core/weight';
+import { computeAmountCents } from '../../purchases/public/compute-amount';
+
+/** A typed amount or rate in cents; null when the text is empty or cannot be read. */
+export function typedCents(text: string): number | null {
+  if (text.trim() === '') return null;
+  try {
+    return parseFixedPointToInt(text, 2, 'Amount');
+  } catch {
+    return null;
+  }
+}
+
+/** A typed weight in kilograms; null when the text is empty or cannot be read. */
+export function typedWeight(text: string): Weight | null {
+  if (text.trim() === '') return null;
+  try {
+    return Weight.fromKgString(text);
+  } catch {
+    return null;
+  }
+}
+
+/** A typed bag count; 0 when the text is empty or cannot be read. */
+export function typedBagCount(text: string): number {
+  const count = Number.parseInt(text.trim(), 10);
+  return Number.isSafeInteger(count) && count >= 0 ? count : 0;
+}
+
+/** What the price screen shows and saves, from its two texts. */
+export type SalePriceFigures = {
+  /** At least 1 cent, or null: no sale can be saved without one. */
+  readonly rate: Money | null;
+  /**
+   * Weight times rate, rounded half up; 0 without a rate; null when it lies beyond the safe
+   * integers, where no stored amount would be exact.
+   */
+  readonly amount: Money | null;
+  /** What the "Received now" field shows: the amount until the user edits it. */
+  readonly receivedText: string;
+  /** The amount until edited; then the typed text, 0 when empty or unreadable. */
+  readonly received: Money;
+  /** This sale alone: amount less received now. */
+  readonly balanceAfterCents: number;
+  readonly canSave: boolean;
+};
+
+export function salePriceFigures({
+  weight,
+  rateText,
+  receivedText,
+  receivedEdited,
+}: {
+  weight: Weight;
+  rateText: string;
+  receivedText: string;
+  receivedEdited: boolean;
+}): SalePriceFigures {
+  const rateCents = typedCents(rateText);
+  const rate = rateCents !== null && rateCents >= 1 ? new Money(rateCents) : null;
+  const amount = rate === null ? Money.zero : computeAmountCents(rate, weight);
+  const shownAmount = amount ?? Money.zero;
+  const received = receivedEdited ? new Money(typedCents(receivedText) ?? 0) : shownAmount;
+  return {
+    rate,
+    amount,
+    receivedText: receivedEdited ? receivedText : shownAmount.formatRupees({ grouped: false }),
+    received,
+    balanceAfterCents: shownAmount.cents - received.cents,
+    canSave: rate !== null && amount !== null,
+  };
+}

@@ -1,0 +1,169 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Money } from '../../../core/money';
+import { Weight } from '../../../core/weight';
+import { useContainer } from '../../../core/provider-scope';
+import { useL10n } from '../../../l10n/l10n-provider';
+import { BigButton } from '../../../ui/big-button';
+import { MoneyText } from '../../../ui/money-text';
+import { QuantityTextField } from '../../../ui/quantity-text-field';
+import { RecapStat } from '../../../ui/recap-stat';
+import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
+import { StickyFooter } from '../../../ui/sticky-footer';
+import { useAppTheme } from '../../../ui/theme';
+import type { ShellScreenProps } from '../../auth/public/shell-routes';
+import { conditionLabel } from '../../trade/public/condition-label';
+import { salePriceFigures } from '../core/sale-figures';
+import { saleRecorderProvider } from '../data/sales-write-providers';
+import { OutstandingMoney } from '../public/outstanding-money';
+import { IdentityPending, SalesPage, useSessionIdentity, useStillShown } from './screen-kit';
+
+/**
+ * "Price & payment": the rate, the amount, what the buyer pays now, and "Save sale", which
+ * stores the sale and answers its opener with true. A sale has no receipt.
+ */
+export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePrice'>) {
+  const params = route.params;
+  useScreenResultKey(params.resultKey);
+  const l10n = useL10n();
+  const { colors, fonts } = useAppTheme();
+  const container = useContainer();
+  const stillShown = useStillShown();
+  const identity = useSessionIdentity();
+  const [rateText, setRateText] = useState('');
+  const [receivedText, setReceivedText] = useState('');
+  const [receivedEdited, setReceivedEdited] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // The state's flag reaches the button with the next render; a second tap before it must not
+  // record the sale twice.
+  const savingNow = useRef(false);
+
+  if (identity === null) return <IdentityPending />;
+
+  const weight = new Weight(params.weightG);
+  const figures = salePriceFigures({ weight, rateText, receivedText, receivedEdited });
+
+  const save = async () => {
+    const now = salePriceFigures({ weight, rateText, receivedText, receivedEdited });
+    if (savingNow.current || now.rate === null || now.amount === null) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const recorder = await container.read(saleRecorderProvider.future);
+      await recorder.record({
+        tenantId: params.tenantId,
+        buyerId: params.buyerId,
+        buyerName: params.buyerName,
+        buyerPhone: params.buyerPhone,
+        varietyId: params.varietyId,
+        varietyName: params.varietyName,
+        condition: params.condition,
+        bagCount: params.bagCount,
+        weight,
+        rate: now.rate,
+        ratePerKg: now.rate,
+        amount: now.amount,
+        received: now.received,
+        note: params.note,
+        recordedBy: params.recordedBy,
+        recordedByName: params.recordedByName,
+      });
+      if (!stillShown()) return;
+      deliverScreenResult(params.resultKey, true);
+      if (navigation.canGoBack()) navigation.goBack();
+    } catch {
+      // Not reported: "Save sale" stays disabled until the user leaves the screen.
+    }
+  };
+
+  return (
+    <SalesPage title={l10n.salePriceTitle} testID="sale_price_screen">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {params.buyerId !== null ? (
+          <Text variant="headlineMedium" numberOfLines={3} ellipsizeMode="tail">
+            {params.buyerName ?? l10n.saleUnregisteredBuyer}
+          </Text>
+        ) : null}
+        <View>
+          <Text variant="titleLarge">{params.varietyName}</Text>
+          <Text variant="bodyLarge" style={{ color: colors.onSurfaceVariant }}>
+            {conditionLabel(l10n, params.condition)}
+          </Text>
+        </View>
+        <View style={styles.stats}>
+          <View style={styles.stat}>
+            <RecapStat
+              label={l10n.saleTotalBags}
+              value={<Text variant="titleLarge">{String(params.bagCount)}</Text>}
+            />
+          </View>
+          <View style={styles.stat}>
+            <RecapStat
+              label={l10n.saleTotalWeightKg}
+              value={
+                <Text variant="titleLarge">
+                  {weight.formatKg({ fractionDigits: 2, grouped: true })}
+                </Text>
+              }
+            />
+          </View>
+        </View>
+        <QuantityTextField
+          value={rateText}
+          onChanged={setRateText}
+          label={l10n.saleRatePerKg}
+          prefixIcon="tag-outline"
+          fieldKey="sale_rate_field"
+          fractionDigits={2}
+        />
+        <View style={styles.amount}>
+          <Text variant="titleMedium">{l10n.saleTotalToBeReceived}</Text>
+          <MoneyText
+            money={figures.amount ?? Money.zero}
+            style={fonts.displayLarge}
+            testID="sale_price_amount"
+          />
+        </View>
+        <QuantityTextField
+          value={figures.receivedText}
+          onChanged={(text) => {
+            setReceivedText(text);
+            setReceivedEdited(true);
+          }}
+          label={l10n.saleReceivedNow}
+          prefixIcon="cash"
+          fieldKey="sale_received_field"
+          fractionDigits={2}
+        />
+        <RecapStat
+          label={l10n.saleBuyerBalanceAfter}
+          value={
+            <OutstandingMoney cents={figures.balanceAfterCents} testID="sale_price_balance_after" />
+          }
+        />
+      </ScrollView>
+      <StickyFooter>
+        <View style={styles.footer}>
+          <BigButton
+            variant="primary"
+            icon="check"
+            label={l10n.saleSave}
+            busy={saving}
+            onPressed={!saving && figures.canSave ? () => void save() : undefined}
+            testID="sale_price_save"
+          />
+        </View>
+      </StickyFooter>
+    </SalesPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 16 },
+  stats: { flexDirection: 'row', gap: 16 },
+  stat: { flex: 1 },
+  amount: { alignItems: 'center', gap: 4 },
+  footer: { padding: 16 },
+});
