@@ -1,12 +1,13 @@
 import type { TextStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
 import { ZartoCondition } from '../../../data/local/enums';
 import type { Sale } from '../../../data/local/tables/sales';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { VoidedBadge } from '../../../ui/voided-badge';
@@ -59,17 +60,17 @@ export function SaleListRow({
         ) : (
           <>
             {onAssign !== undefined ? (
-              <IconButton
+              <IconActionButton
                 icon="store-plus-outline"
-                accessibilityLabel={l10n.saleAssignToBuyer}
+                tooltip={l10n.saleAssignToBuyer}
                 onPress={onAssign}
                 testID={`sale_row_assign_${id}`}
               />
             ) : null}
             {onVoid !== undefined ? (
-              <IconButton
+              <IconActionButton
                 icon="undo"
-                accessibilityLabel={l10n.saleVoidTooltip}
+                tooltip={l10n.saleVoidTooltip}
                 onPress={onVoid}
                 testID={`sale_row_void_${id}`}
               />

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { hasValue } from '../../../core/container';
 import { Money } from '../../../core/money';
@@ -11,6 +11,7 @@ import type { Buyer } from '../../../data/local/tables/buyers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
@@ -77,9 +78,9 @@ function BuyerDetail({ buyerKey }: { buyerKey: BuyerKey }) {
       testID="buyer_detail_screen"
       actions={
         arrived !== undefined ? (
-          <Appbar.Action
+          <IconActionButton
             icon="pencil"
-            accessibilityLabel={l10n.buyerEditDetails}
+            tooltip={l10n.buyerEditDetails}
             color={colors.onPrimaryContainer}
             onPress={() => navigation.push('EditBuyer', { buyer: arrived })}
             testID="buyer_detail_edit"

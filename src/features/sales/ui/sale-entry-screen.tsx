@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { hasValue } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
@@ -13,6 +13,7 @@ import { useDialogs } from '../../../ui/dialog-host';
 import { ErrorState } from '../../../ui/error-state';
 import { FooterStat } from '../../../ui/footer-stat';
 import { showNoteDialog } from '../../../ui/note-dialog';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { awaitScreenResult } from '../../../ui/screen-result';
 import { StickyFooter } from '../../../ui/sticky-footer';
@@ -215,9 +216,9 @@ function BuyerHead({
         <Text variant="titleLarge" numberOfLines={2} ellipsizeMode="tail" style={styles.grow}>
           {buyer.name}
         </Text>
-        <IconButton
+        <IconActionButton
           icon={noteGiven ? 'note-text' : 'note-text-outline'}
-          accessibilityLabel={l10n.saleNoteTooltip}
+          tooltip={l10n.saleNoteTooltip}
           onPress={onNote}
           testID="sale_note_button"
         />

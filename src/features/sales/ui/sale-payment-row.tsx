@@ -1,10 +1,11 @@
 import type { TextStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { Money } from '../../../core/money';
 import type { SalePayment } from '../../../data/local/tables/sale-payments';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { VoidedBadge } from '../../../ui/voided-badge';
@@ -47,9 +48,9 @@ export function SalePaymentRow({ payment, onVoid }: { payment: SalePayment; onVo
         {voided ? (
           <VoidedBadge />
         ) : onVoid !== undefined ? (
-          <IconButton
+          <IconActionButton
             icon="undo"
-            accessibilityLabel={l10n.saleVoidTooltip}
+            tooltip={l10n.saleVoidTooltip}
             onPress={onVoid}
             testID={`sale_payment_void_${payment.id}`}
           />

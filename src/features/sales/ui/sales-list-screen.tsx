@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { Sale } from '../../../data/local/tables/sales';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { BigButton } from '../../../ui/big-button';
 import { useDialogs } from '../../../ui/dialog-host';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { MoneyText } from '../../../ui/money-text';
@@ -113,9 +114,9 @@ function SalesList({ identity }: { identity: SessionIdentity }) {
       title={l10n.salesListTitle}
       testID="sales_screen"
       actions={
-        <Appbar.Action
+        <IconActionButton
           icon="plus"
-          accessibilityLabel={l10n.saleRecordSale}
+          tooltip={l10n.saleRecordSale}
           color={colors.onPrimaryContainer}
           onPress={recordSale}
           testID="sales_record"
