@@ -64,7 +64,9 @@ export function DryingTransferConfirmScreen({
     if (shown.current) navigation.popToTop();
   };
 
-  const weightText = (weight: Weight) => <WeightText weight={weight} />;
+  const weightText = (weight: Weight, testID?: string) => (
+    <WeightText weight={weight} testID={testID} />
+  );
   const details: ConfirmAmountDetail[] = [
     { label: l10n.stockVarietyHeading, value: <SlotText>{params.varietyName}</SlotText> },
     { label: l10n.dryingTransferWetWeightLabel, value: weightText(wet) },
@@ -81,7 +83,10 @@ export function DryingTransferConfirmScreen({
       value: <SlotText>{String(params.dryBags)}</SlotText>,
     });
   }
-  details.push({ label: l10n.dryingTransferLossLabel, value: weightText(dryingLoss(wet, dry)) });
+  details.push({
+    label: l10n.dryingTransferLossLabel,
+    value: weightText(dryingLoss(wet, dry), 'drying_transfer_confirm_loss'),
+  });
   if (params.note !== null) {
     details.push({ label: l10n.stockNoteLabel, value: <SlotText>{params.note}</SlotText> });
   }
