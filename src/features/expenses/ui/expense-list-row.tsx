@@ -1,10 +1,11 @@
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Money } from '../../../core/money';
 import type { Expense } from '../../../data/local/tables/expenses';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { FlowIcon } from '../../../ui/flow-icon';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { VoidedBadge } from '../../../ui/voided-badge';
@@ -55,15 +56,12 @@ export function ExpenseListRow({ expense, onVoid }: { expense: Expense; onVoid?:
         {voided ? (
           <VoidedBadge />
         ) : onVoid !== undefined ? (
-          <Tooltip title={l10n.expenseVoidTooltip}>
-            <IconButton
-              icon="undo"
-              accessibilityLabel={l10n.expenseVoidTooltip}
-              onPress={onVoid}
-              style={styles.action}
-              testID={`expense_void_${expense.id}`}
-            />
-          </Tooltip>
+          <IconActionButton
+            icon="undo"
+            tooltip={l10n.expenseVoidTooltip}
+            onPress={onVoid}
+            testID={`expense_void_${expense.id}`}
+          />
         ) : null}
       </View>
       <MoneyText
@@ -79,6 +77,5 @@ const styles = StyleSheet.create({
   tile: { padding: 16, gap: 8 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   text: { flex: 1, gap: 4 },
-  action: { margin: 0 },
   amount: { textAlign: 'right' },
 });

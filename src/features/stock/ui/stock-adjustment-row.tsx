@@ -1,9 +1,10 @@
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { Weight } from '../../../core/weight';
 import type { StockAdjustment } from '../../../data/local/tables/stock-adjustments';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { useAppTheme } from '../../../ui/theme';
 import { VoidedBadge } from '../../../ui/voided-badge';
 import { WeightText } from '../../../ui/weight-text';
@@ -52,15 +53,12 @@ export function StockAdjustmentRow({
         {voided ? (
           <VoidedBadge />
         ) : onVoid !== undefined ? (
-          <Tooltip title={l10n.stockVoidTooltip}>
-            <IconButton
-              icon="undo"
-              accessibilityLabel={l10n.stockVoidTooltip}
-              onPress={onVoid}
-              style={styles.action}
-              testID={`stock_adjustment_void_${adjustment.id}`}
-            />
-          </Tooltip>
+          <IconActionButton
+            icon="undo"
+            tooltip={l10n.stockVoidTooltip}
+            onPress={onVoid}
+            testID={`stock_adjustment_void_${adjustment.id}`}
+          />
         ) : null}
       </View>
       <WeightText
@@ -76,6 +74,5 @@ const styles = StyleSheet.create({
   tile: { padding: 16, gap: 8 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   text: { flex: 1, gap: 4 },
-  action: { margin: 0 },
   weight: { textAlign: 'right' },
 });
