@@ -296,7 +296,17 @@ export class SyncStore {
     } else if (!sameValues(table, stored, values)) {
       // The server's copy is newer (or as new and different): it stays, and goes down again
       // with the next page so that the phone that sent the older one comes to hold it too.
-      this.statementsOf(table).resequence.run(this.nextSeq(tenantId), id);
+      const storedAt = stored['updated_at_ms'] as number;
+      if (keepsEqualTimes(table) && values[at.updatedAt] === storedAt) {
+        // A phone keeps its own farmer or buyer at an equal time: the copy kept here is stamped
+        // a moment later than the losing edit (as a deletion that wins is), or that phone would
+        // keep its edit for good while every other holds this one.
+        const kept = table.columns.map((c) => stored[c.name] ?? null);
+        kept[at.updatedAt] = storedAt + 1;
+        this.write(table, kept, this.nextSeq(tenantId), stored);
+      } else {
+        this.statementsOf(table).resequence.run(this.nextSeq(tenantId), id);
+      }
     }
     outcome.accepted.push(id);
   }
@@ -544,6 +554,11 @@ function contribution(
         ? -amount
         : amount;
   return { tenantId: value('tenant_id') as string, farmerId, cents };
+}
+
+/** Farmers and buyers: a phone keeps its stored row when a pulled one is as new as it. */
+function keepsEqualTimes(table: SyncTable): boolean {
+  return table.name === 'farmers' || table.name === 'buyers';
 }
 
 function sameValues(table: SyncTable, stored: StoredRow, values: readonly SyncValue[]): boolean {

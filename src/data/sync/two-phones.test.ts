@@ -2,6 +2,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { SyncState } from '../local/enums';
 import { FarmersTable, FarmersCompanion, type Farmer } from '../local/tables/farmers';
+import { BuyersTable } from '../local/tables/buyers';
 import { PurchasesTable } from '../local/tables/purchases';
 import { startSyncRig, type SyncPhone, type SyncRig } from './sync-rig';
 
@@ -100,5 +101,40 @@ describe('a house taken on the other phone', () => {
       ['y', '2'],
       ['z', '3'],
     ]);
+  });
+});
+
+describe('the same edit time on two phones', () => {
+  it('ends with one version of the farmer and the buyer on both phones and the server', async () => {
+    rig = await startSyncRig();
+    const a: SyncPhone = rig;
+    const b = await rig.addPhone('phone-b');
+    rig.writeOnServer(FarmersTable, 'x', { updated_at_ms: 1000 });
+    rig.writeOnServer(BuyersTable, 'k', { updated_at_ms: 1000 });
+    await a.syncAll();
+    await b.syncAll();
+
+    for (const [phone, name] of [
+      [a, 'Edited on A'],
+      [b, 'Edited on B'],
+    ] as const) {
+      await editFarmer(phone, 'x', { name }, 2000);
+      await phone.db.buyersDao.updateDetails({
+        id: 'k',
+        name,
+        phone: null,
+        notes: null,
+        updatedAtMs: 2000,
+      });
+    }
+    await a.syncAll();
+    await b.syncAll();
+    await a.syncAll();
+    await expectConverged([a, b]);
+    for (const table of [FarmersTable, BuyersTable]) {
+      expect(rig.serverRows()[table.sqlName]).toEqual([
+        expect.objectContaining({ name: 'Edited on A', updated_at_ms: 2001 }),
+      ]);
+    }
   });
 });
