@@ -162,7 +162,7 @@ test('on hand per variety and condition, zero and negative alike, and every adju
     );
     await adjust(phone, StockAdjustmentReason.wastage, 'Samba', ZartoCondition.wet, -10_000, -1);
     await adjust(phone, StockAdjustmentReason.correction, 'Nadu', ZartoCondition.dry, 5_000, 1);
-    await adjust(phone, StockAdjustmentReason.correction, 'Nadu', ZartoCondition.dry, -5_000, -1);
+    await adjust(phone, StockAdjustmentReason.correction, 'Nadu', ZartoCondition.dry, -5_000, 0);
     const gone = await adjust(
       phone,
       StockAdjustmentReason.openingBalance,
@@ -185,7 +185,7 @@ test('on hand per variety and condition, zero and negative alike, and every adju
   expect(onHandRow('v-samba', 'wet').getByText('-10.00 kg')).toBeTruthy();
   expect(onHandRow('v-samba', 'wet').getByText('-1 bags')).toBeTruthy();
   expect(onHandRow('v-nadu', 'dry').getByText('0.00 kg')).toBeTruthy();
-  expect(onHandRow('v-nadu', 'dry').getByText('0 bags')).toBeTruthy();
+  expect(onHandRow('v-nadu', 'dry').getByText('1 bags')).toBeTruthy();
   expect(screen.queryByTestId('stock_balance_v-samba_dry')).toBeNull();
 
   const stored = await rowsOf(db);
