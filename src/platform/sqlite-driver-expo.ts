@@ -2,6 +2,7 @@ import type { SQLiteBindValue } from 'expo-sqlite';
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { SqlDriver, SqlRow } from '../data/local/sql-driver';
+import { installRestartingSqliteWorker } from './sqlite-worker-restart';
 
 /**
  * The SQLite driver on the phone and in the browser build, over expo-sqlite's asynchronous API
@@ -16,6 +17,8 @@ export async function openExpoSqliteDriver(
   fileName: string,
   directory?: string,
 ): Promise<SqlDriver> {
+  // In the browser: a database whose worker did not start fails its open and may be retried.
+  installRestartingSqliteWorker();
   const db = await openDatabaseAsync(fileName, undefined, directory);
   return {
     all: (sql, params) => db.getAllAsync<SqlRow>(sql, params as SQLiteBindValue[]),

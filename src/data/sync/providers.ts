@@ -8,7 +8,7 @@ import {
   provider,
   streamProvider,
 } from '../../core/container';
-import type { SyncStatus } from '../../core/sync-status';
+import { SyncPhase, SyncStatus } from '../../core/sync-status';
 import { PlatformConnectivitySource, type ConnectivitySource } from '../../platform/connectivity';
 import { randomUuidGenerator } from '../../platform/random-uuid';
 import {
@@ -115,7 +115,18 @@ export const syncEngineControllerProvider = asyncNotifierProvider(
   { keepAlive: true, name: 'syncEngineControllerProvider' },
 );
 
-/** What the shell shows of sync; the offline default while there is no engine or database. */
+/** What the shell shows of sync while the signed-in user's database cannot be opened. */
+export const databaseUnavailableSyncStatus = new SyncStatus({
+  phase: SyncPhase.needsAttention,
+  pending: 0,
+  needsAttention: 0,
+  lastSyncedAtMs: null,
+});
+
+/**
+ * What the shell shows of sync; the offline default while there is no engine or database, and
+ * needs attention while the database cannot be opened.
+ */
 export const syncStatusProvider = streamProvider<SyncStatus>(
   (ref) => {
     const engineFuture = ref.watch(syncEngineControllerProvider.future);
@@ -140,7 +151,13 @@ export const syncStatusProvider = streamProvider<SyncStatus>(
           watchNeedsAttentionCount(database),
           watchPendingCount(database),
         ).subscribe(subscriber);
-      })().catch((error: unknown) => subscriber.error(error));
+      })().catch(() => {
+        // No engine, because the database did not open: the user is told that sync needs
+        // attention (and may retry), instead of a status that never comes.
+        if (stale()) return;
+        subscriber.next(databaseUnavailableSyncStatus);
+        subscriber.complete();
+      });
       return () => {
         closed = true;
         inner?.unsubscribe();

@@ -47,10 +47,11 @@ export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => v
     void guardAccountChange(
       () => container.read(sessionControllerProvider.notifier).signOut(),
       syncBeforeSignOut,
-      // Counted afresh: a value kept from earlier could let unsynced rows be left behind.
-      () => {
+      // Counted afresh: a value kept from earlier could let unsynced rows be left behind. A
+      // database that cannot be read may hold some: the guard's dialog then tries, and says so.
+      async () => {
         container.invalidate(hasUnsyncedWorkProvider);
-        return container.read(hasUnsyncedWorkProvider.future);
+        return container.read(hasUnsyncedWorkProvider.future).catch(() => true);
       },
     ).catch(() => undefined);
   };

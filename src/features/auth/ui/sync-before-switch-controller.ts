@@ -3,6 +3,7 @@ import {
   hasUnsyncedWorkProvider,
   syncEngineControllerProvider,
 } from '../../../data/sync/providers';
+import { reopenFailedDatabase } from './reopen-failed-database';
 
 /** Rows are still pending or failed after the forced sync. */
 export class UnsyncedWorkStillPendingException extends Error {
@@ -24,11 +25,14 @@ export class SyncBeforeSwitchController extends Notifier<SyncBeforeSwitchState> 
 
   /**
    * A forced cycle (or the one already running), then a fresh count of unsynced rows. A server
-   * that refused the session lets the sign-out go ahead: the rows stay on the phone.
+   * that refused the session lets the sign-out go ahead: the rows stay on the phone. A database
+   * that cannot be opened fails the attempt: nobody can tell that its rows have been sent.
    */
   async attempt(): Promise<boolean> {
     this.state = { status: 'busy' };
     try {
+      // A database that did not open is opened again: its rows must reach the server first.
+      reopenFailedDatabase(this.ref);
       const engine = await this.ref.read(syncEngineControllerProvider.future);
       if (engine !== null) {
         await engine.syncNow({ force: true });

@@ -7,6 +7,7 @@ import { syncEngineControllerProvider, syncStatusProvider } from '../../../data/
 import { useL10n } from '../../../l10n/l10n-provider';
 import { IconActionButton } from '../../../ui/icon-action-button';
 import { useAppTheme } from '../../../ui/theme';
+import { reopenFailedDatabase } from './reopen-failed-database';
 
 /** Asks for a sync cycle at once; a spinner while any cycle runs, whoever started it. */
 export function SyncNowButton() {
@@ -36,8 +37,12 @@ export function SyncNowButton() {
       icon="sync"
       tooltip={l10n.syncNowTooltip}
       color={appBar.foregroundColor}
-      // The engine serialises repeated presses; the button does not wait.
-      onPress={() => void container.read(syncEngineControllerProvider.notifier).syncNow()}
+      // The engine serialises repeated presses; the button does not wait. A database that did
+      // not open is opened again first: the new engine's start is the cycle asked for.
+      onPress={() => {
+        if (reopenFailedDatabase(container)) return;
+        void container.read(syncEngineControllerProvider.notifier).syncNow();
+      }}
       testID="sync_now_button"
     />
   );

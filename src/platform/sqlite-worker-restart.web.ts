@@ -1,0 +1,132 @@
+/*
+ * In the browser, expo-sqlite runs SQLite in a web worker that it creates once and keeps for the
+ * whole page. When the worker's script does not load (a lost connection, a failed download) the
+ * worker is dead, but expo-sqlite neither hears of it nor ever answers the calls it posted: the
+ * database's open waits for good, and every later open goes to the same dead worker. So the
+ * worker it creates is given a stand-in that (1) answers every call posted to a worker whose
+ * script did not load with a failure, so that the open fails and can be shown, and (2) starts
+ * the worker afresh from the same script on the next call, so that a retry can succeed.
+ *
+ * The bundler starts a worker of a cross-origin-isolated page from a small script held in a
+ * blob, whose address it revokes as soon as the worker is made: the blob itself is kept here, and
+ * a restart makes a new address for it.
+ */
+
+type Listener = (event: MessageEvent) => void;
+
+/** A call that expo-sqlite posts and waits for: it is answered by a message with its id. */
+function awaitedCallId(message: unknown): number | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { id, isSync } = message as { id?: unknown; isSync?: unknown };
+  return typeof id === 'number' && isSync !== true ? id : undefined;
+}
+
+class RestartingWorker {
+  private inner!: Worker;
+  /** No answer has come from this worker yet: an error now means its script did not load. */
+  private loading = true;
+  private dead = false;
+  private readonly awaited = new Set<number>();
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly Original: typeof Worker,
+    private readonly url: string | URL,
+    private readonly options: WorkerOptions | undefined,
+    /** The blob behind a `blob:` address, which its maker revokes once the worker is made. */
+    private readonly script: Blob | undefined,
+  ) {
+    this.start(url);
+  }
+
+  private start(url: string | URL): void {
+    const inner = new this.Original(url, this.options);
+    this.inner = inner;
+    this.loading = true;
+    this.dead = false;
+    inner.addEventListener('message', (event: MessageEvent) => {
+      if (inner !== this.inner) return;
+      this.loading = false;
+      const id = awaitedCallId(event.data);
+      if (id !== undefined) this.awaited.delete(id);
+      for (const listener of this.listeners) listener(event);
+    });
+    inner.addEventListener('error', (event: Event) => {
+      if (inner !== this.inner || !this.loading) return;
+      // Handled here: answered as failures, and the worker is started again on the next call.
+      event.preventDefault();
+      this.dead = true;
+      const unanswered = [...this.awaited];
+      this.awaited.clear();
+      for (const id of unanswered) {
+        const answer = new MessageEvent('message', {
+          data: { id, error: 'The database worker did not start' },
+        });
+        for (const listener of this.listeners) listener(answer);
+      }
+    });
+  }
+
+  postMessage(message: unknown, transfer?: Transferable[]): void {
+    if (this.dead) {
+      this.inner.terminate();
+      this.restart();
+    }
+    const id = awaitedCallId(message);
+    if (id !== undefined) this.awaited.add(id);
+    this.inner.postMessage(message, transfer ?? []);
+  }
+
+  private restart(): void {
+    if (this.script === undefined) {
+      this.start(this.url);
+      return;
+    }
+    const url = URL.createObjectURL(this.script);
+    try {
+      this.start(url);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  }
+
+  addEventListener(type: string, listener: Listener): void {
+    if (type === 'message') this.listeners.add(listener);
+  }
+
+  removeEventListener(type: string, listener: Listener): void {
+    if (type === 'message') this.listeners.delete(listener);
+  }
+
+  terminate(): void {
+    this.inner.terminate();
+  }
+}
+
+let installed = false;
+
+/**
+ * Makes the next worker the page creates (expo-sqlite's, created on the first open) a restarting
+ * one; call it before the first database is opened. The page's own Worker and createObjectURL
+ * are back as soon as that worker is made.
+ */
+export function installRestartingSqliteWorker(): void {
+  if (installed || typeof Worker === 'undefined') return;
+  installed = true;
+  const Original = globalThis.Worker;
+  const createObjectURL = URL.createObjectURL.bind(URL);
+  const blobs = new Map<string, Blob>();
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const address = createObjectURL(object);
+    if (object instanceof Blob) blobs.set(address, object);
+    return address;
+  };
+  function FirstWorker(url: string | URL, options?: WorkerOptions): Worker {
+    globalThis.Worker = Original;
+    URL.createObjectURL = createObjectURL;
+    const script = blobs.get(String(url));
+    blobs.clear();
+    return new RestartingWorker(Original, url, options, script) as unknown as Worker;
+  }
+  globalThis.Worker = FirstWorker as unknown as typeof Worker;
+}
