@@ -1,14 +1,18 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { DeviceInfoDto, JoinRequest } from '../../../data/remote/dto/auth-dto';
+import { authApiProvider } from '../../../data/remote/providers';
 import {
   closeAppRigs,
+  issueAccessCode,
   renderInApp,
   rigOwner,
   startAppRig,
   storeSignedInOwner,
   storeSignedInWorker,
 } from '../public/app-test-rig';
+import { sessionControllerProvider } from '../public/session-controller';
 import { SignedInShell } from './signed-in-shell';
 
 // The phone's back button: listeners asked newest first, as Android does.
@@ -188,4 +192,20 @@ test('"Sync now" asks for a cycle and shows a spinner, disabled, while any cycle
   await waitFor(() =>
     expect(screen.getByTestId('sync_now_button').props.accessibilityState?.busy).not.toBe(true),
   );
+});
+
+test("a worker's session taking over the owner's shell highlights no tab: home is not his", async () => {
+  const rig = await openShell('owner');
+  expect(selected('home')).toBe(true);
+  const { code } = await issueAccessCode(rig, 'Kamal');
+  const answer = await rig.container
+    .read(authApiProvider)
+    .join(new JoinRequest(code, DeviceInfoDto.current('this-phone')));
+  await act(() => rig.container.read(sessionControllerProvider.notifier).establish(answer));
+
+  await waitFor(() => expect(screen.queryByTestId('shell_tab_home')).toBeNull());
+  expect(['purchases', 'dayBook'].map(selected)).toEqual([false, false]);
+  // A tap makes his destination the current one again.
+  await fireEvent.press(tab('dayBook'));
+  expect(selected('dayBook')).toBe(true);
 });

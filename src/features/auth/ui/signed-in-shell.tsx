@@ -195,6 +195,8 @@ function ShellFrame({
     unfocusedIcon: destinationIcons[d].unfocused,
     testID: `shell_tab_${d}`,
   }));
+  // -1 when the current destination is not among the role's (an identity of another role took
+  // the shell over): then no tab is highlighted, rather than the first.
   const index = destinations.indexOf(current);
   return (
     <SelectDestinationContext.Provider value={select}>
@@ -211,7 +213,7 @@ function ShellFrame({
         />
         <View style={styles.page}>{children}</View>
         <BottomNavigation.Bar
-          navigationState={{ index: Math.max(index, 0), routes }}
+          navigationState={{ index, routes }}
           onTabPress={({ route }) => select(route.key as ShellDestination)}
           labeled
           shifting={false}
