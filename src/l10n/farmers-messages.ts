@@ -21,8 +21,6 @@ export type FarmersMessages = {
   readonly farmerDetailNotSet: string;
   readonly farmerDetailBalanceHeading: string;
   readonly farmerDetailViewStatement: string;
-  /** The stand-ins of the editor and the statement, until those screens are built. */
-  readonly farmerStandInNotYetAvailable: string;
 
   // Registration, the duplicate view, the farmers tab and the farmer picker.
   readonly farmerRegisterTitle: string;
@@ -46,6 +44,10 @@ export type FarmersMessages = {
   readonly farmersNoMatch: string;
   readonly farmerPickerClosedHint: string;
   readonly farmerPickerSearchHint: string;
+
+  // Editing a farmer's details.
+  readonly farmerEditTitle: string;
+  readonly farmerEditSave: string;
 };
 
 export const farmersMessagesEn = {
@@ -68,7 +70,6 @@ export const farmersMessagesEn = {
   farmerDetailNotSet: 'Not set',
   farmerDetailBalanceHeading: 'Balance',
   farmerDetailViewStatement: 'View statement',
-  farmerStandInNotYetAvailable: 'Not available yet.',
 
   // Registration, the duplicate view, the farmers tab and the farmer picker.
   farmerRegisterTitle: 'Register a farmer',
@@ -92,4 +93,8 @@ export const farmersMessagesEn = {
   farmersNoMatch: 'No farmers match your search.',
   farmerPickerClosedHint: 'Select a farmer to continue',
   farmerPickerSearchHint: 'Search farmers...',
+
+  // Editing a farmer's details.
+  farmerEditTitle: 'Edit farmer',
+  farmerEditSave: 'Save changes',
 } as const satisfies FarmersMessages;

@@ -35,7 +35,7 @@ export type FarmerRegistrarPort = {
   register(args: RegisterFarmerArgs): Promise<RegisterFarmerResult>;
 };
 
-function optionalText(text: string | null | undefined): string | null {
+export function optionalText(text: string | null | undefined): string | null {
   const trimmed = text?.trim() ?? '';
   return trimmed === '' ? null : trimmed;
 }

@@ -13,11 +13,8 @@ export type RegisterFarmerParams = {
   readonly returnOnSave?: boolean;
   readonly resultKey?: string;
 };
+import { EditFarmerScreen } from '../ui/edit-farmer-screen';
 import { FarmerDetailScreen } from '../ui/farmer-detail-screen';
-import {
-  FarmerEditStandInScreen,
-  FarmerStatementStandInScreen,
-} from '../ui/farmer-detail-stand-ins';
 
 /** The pages this feature puts on the signed-in shell's stack, with their parameters. */
 export type FarmersRoutes = {
@@ -27,9 +24,11 @@ export type FarmersRoutes = {
   FarmerDetail: { farmerId: string };
   /** "Register a farmer". */
   RegisterFarmer: RegisterFarmerParams | undefined;
-  /** Stand-ins for the farmer editor and the statement, until those screens are built. */
-  FarmerEditStandIn: { farmerId: string };
-  FarmerStatementStandIn: { farmerId: string };
+  /**
+   * "Edit farmer": opened with the farmer's id (his row is read, and followed, from the store);
+   * with `resultKey` it hands the saved row back to its opener.
+   */
+  EditFarmer: { farmerId: string; resultKey?: string };
 };
 
 /**
@@ -40,6 +39,5 @@ export const farmersShellScreens: ShellScreens<FarmersRoutes> = {
   Farmers: FarmersListScreen,
   RegisterFarmer: RegisterFarmerScreen,
   FarmerDetail: FarmerDetailScreen,
-  FarmerEditStandIn: FarmerEditStandInScreen,
-  FarmerStatementStandIn: FarmerStatementStandInScreen,
+  EditFarmer: EditFarmerScreen,
 };

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type React from 'react';
 
 import { LedgerKind } from '../../../data/local/enums';
 import { appDatabaseProvider } from '../../../data/local/providers';
@@ -10,18 +11,21 @@ import {
   storeSignedInOwner,
 } from '../../auth/public/app-test-rig';
 import { sessionControllerProvider } from '../../auth/public/session-controller';
-import type { ShellStackParamList } from '../../auth/public/shell-routes';
+import type { ShellScreenProps, ShellStackParamList } from '../../auth/public/shell-routes';
 import {
   insertTestFarmer,
   insertTestLedgerRow,
   remapTestFarmer,
 } from '../public/farmer-test-fixtures';
 import { FarmerDetailScreen } from './farmer-detail-screen';
-import { FarmerStatementStandInScreen } from './farmer-detail-stand-ins';
+import { ledgerShellScreens } from '../../ledger/public/ledger-routes';
 
 afterEach(closeAppRigs);
 
 const Stack = createNativeStackNavigator<ShellStackParamList>();
+const FarmerStatementScreen = ledgerShellScreens.FarmerStatement as React.ComponentType<
+  ShellScreenProps<'FarmerStatement'>
+>;
 
 async function openDetail(farmerId: string) {
   const rig = await startAppRig();
@@ -36,7 +40,7 @@ async function openDetail(farmerId: string) {
         component={FarmerDetailScreen}
         initialParams={{ farmerId }}
       />
-      <Stack.Screen name="FarmerStatementStandIn" component={FarmerStatementStandInScreen} />
+      <Stack.Screen name="FarmerStatement" component={FarmerStatementScreen} />
     </Stack.Navigator>,
   );
   return { db, tenantId };
@@ -72,5 +76,6 @@ test('the owner sees the local balance, and the page follows the farmer to his n
   expect(screen.getByText('Rs 2,500.00')).toBeTruthy();
   expect(screen.getAllByText('Nimal Perera').length).toBeGreaterThan(0);
   await fireEvent.press(screen.getByTestId('farmer_detail_statement'));
-  await waitFor(() => expect(screen.getByTestId('farmer_statement_stand_in')).toBeTruthy());
+  // The statement opens on the new id: the advance recorded under it is there.
+  await waitFor(() => expect(screen.getByTestId('statement_row_l1')).toBeTruthy());
 });

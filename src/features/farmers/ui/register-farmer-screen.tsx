@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AppBar } from '../../../ui/app-bar';
-import { AuthTextField } from '../../../ui/auth-text-field';
 import { BigButton } from '../../../ui/big-button';
 import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
 import { useAppTheme } from '../../../ui/theme';
@@ -16,6 +15,12 @@ import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-
 import type { RegisterFarmerParams } from '../public/farmers-routes';
 import { farmerRegistrarProvider, RegisterFarmerOutcome } from '../data/farmer-registrar';
 import { FarmerDuplicateFoundView } from './farmer-duplicate-found-view';
+import {
+  emptyFarmerForm,
+  farmerFormComplete,
+  FarmerFormFields,
+  type FarmerFormTexts,
+} from './farmer-form-fields';
 
 /**
  * "Register a farmer": the form, or the duplicate view when his house is taken. Opened with
@@ -48,13 +53,10 @@ function RegisterFarmerForm({
   const l10n = useL10n();
   const { colors } = useAppTheme();
   const container = useContainer();
-  const [name, setName] = useState(params.prefillName ?? '');
-  const [gnDivision, setGnDivision] = useState('');
-  const [houseNo, setHouseNo] = useState('');
-  const [phone, setPhone] = useState('');
-  const [village, setVillage] = useState('');
-  const [nic, setNic] = useState('');
-  const [notes, setNotes] = useState('');
+  const [texts, setTexts] = useState<FarmerFormTexts>({
+    ...emptyFarmerForm,
+    name: params.prefillName ?? '',
+  });
   const [saving, setSaving] = useState(false);
   const [duplicate, setDuplicate] = useState<Farmer | null>(null);
   // The flag of the state arrives with the next render; a second tap before it must not save twice.
@@ -76,7 +78,7 @@ function RegisterFarmerForm({
     }
   };
 
-  const complete = [name, gnDivision, houseNo, phone].every((t) => t.trim() !== '');
+  const complete = farmerFormComplete(texts);
 
   const save = async () => {
     if (savingNow.current) return;
@@ -84,6 +86,7 @@ function RegisterFarmerForm({
     setSaving(true);
     try {
       const registrar = await container.read(farmerRegistrarProvider.future);
+      const { name, gnDivision, houseNo, phone, village, nic, notes } = texts;
       const result = await registrar.register({
         createdBy: identity.userId,
         tenantId: identity.tenantId,
@@ -121,70 +124,11 @@ function RegisterFarmerForm({
       ) : (
         <>
           <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <Text variant="bodyMedium" style={[styles.note, { color: colors.onSurfaceVariant }]}>
-              {l10n.farmerRegisterRequiredNote}
-            </Text>
-            <AuthTextField
-              label={l10n.farmerRegisterNameLabel}
-              value={name}
-              onChangeText={setName}
-              required
-              capitalisation="words"
-              autocorrect={false}
-              testID="farmer_register_name"
-            />
-            <AuthTextField
-              label={l10n.farmerRegisterGnDivisionLabel}
-              value={gnDivision}
-              onChangeText={setGnDivision}
-              required
-              capitalisation="words"
-              autocorrect={false}
-              testID="farmer_register_gn_division"
-            />
-            <AuthTextField
-              label={l10n.farmerRegisterHouseNoLabel}
-              value={houseNo}
-              onChangeText={setHouseNo}
-              required
-              keyboardType="default"
-              autocorrect={false}
-              testID="farmer_register_house_no"
-            />
-            <AuthTextField
-              label={l10n.farmerRegisterPhoneLabel}
-              value={phone}
-              onChangeText={setPhone}
-              required
-              keyboardType="phone-pad"
-              testID="farmer_register_phone"
-            />
-            <Text variant="titleMedium" style={styles.heading}>
-              {l10n.farmerRegisterMoreDetails}
-            </Text>
-            <AuthTextField
-              label={l10n.farmerRegisterVillageLabel}
-              value={village}
-              onChangeText={setVillage}
-              capitalisation="words"
-              autocorrect={false}
-              testID="farmer_register_village"
-            />
-            <AuthTextField
-              label={l10n.farmerRegisterNicLabel}
-              value={nic}
-              onChangeText={setNic}
-              capitalisation="characters"
-              autocorrect={false}
-              testID="farmer_register_nic"
-            />
-            <AuthTextField
-              label={l10n.farmerRegisterNotesLabel}
-              value={notes}
-              onChangeText={setNotes}
-              minLines={3}
-              maxLines={5}
-              testID="farmer_register_notes"
+            <FarmerFormFields
+              texts={texts}
+              onChange={(changes) => setTexts((t) => ({ ...t, ...changes }))}
+              testIdPrefix="farmer_register"
+              variant="register"
             />
           </ScrollView>
           <View style={styles.footer}>
@@ -207,7 +151,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 16 },
-  note: { marginBottom: 16 },
-  heading: { fontWeight: '700', marginBottom: 16 },
   footer: { padding: 16 },
 });

@@ -1,0 +1,193 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { hasValue, isError } from '../../../core/container';
+import { useContainer, useWatch } from '../../../core/provider-scope';
+import type { Farmer } from '../../../data/local/tables/farmers';
+import { useL10n } from '../../../l10n/l10n-provider';
+import { AppBar } from '../../../ui/app-bar';
+import { BigButton } from '../../../ui/big-button';
+import { ErrorState } from '../../../ui/error-state';
+import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
+import { StickyFooter } from '../../../ui/sticky-footer';
+import { useAppTheme } from '../../../ui/theme';
+import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
+import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { EditFarmerOutcome, farmerEditorProvider } from '../data/farmer-editor';
+import { farmerByIdProvider } from '../public/farmer-providers';
+import { FarmerDuplicateFoundView } from './farmer-duplicate-found-view';
+import { farmerFormComplete, FarmerFormFields, type FarmerFormTexts } from './farmer-form-fields';
+
+/**
+ * "Edit farmer": his details as a form filled from his row, or the duplicate view when the house
+ * given is another farmer's. Saved, it closes, handing the stored row to its opener under
+ * `resultKey` when there is one. The row is followed across the server's replacement of his id,
+ * so a save after a remap corrects the farmer under his new id.
+ */
+export function EditFarmerScreen({ route, navigation }: ShellScreenProps<'EditFarmer'>) {
+  const { farmerId, resultKey } = route.params;
+  useScreenResultKey(resultKey);
+  const identity = identityOf(useWatch(sessionControllerProvider));
+  if (identity === null) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  return (
+    <EditFarmer
+      tenantId={identity.tenantId}
+      farmerId={farmerId}
+      navigation={navigation}
+      resultKey={resultKey}
+    />
+  );
+}
+
+function EditFarmer({
+  tenantId,
+  farmerId,
+  navigation,
+  resultKey,
+}: {
+  tenantId: string;
+  farmerId: string;
+  navigation: ShellNavigation;
+  resultKey: string | undefined;
+}) {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  const farmer = useWatch(farmerByIdProvider({ farmerId, tenantId }));
+  const row = hasValue(farmer) ? farmer.value : null;
+
+  let body;
+  if (row !== null) {
+    body = <EditFarmerForm farmer={row} navigation={navigation} resultKey={resultKey} />;
+  } else if (isError(farmer) || hasValue(farmer)) {
+    body = <ErrorState message={l10n.farmerDetailNotFound} testID="edit_farmer_not_found" />;
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="edit_farmer_loading" />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="edit_farmer">
+      <AppBar
+        title={l10n.farmerEditTitle}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      {body}
+    </View>
+  );
+}
+
+const textsOf = (farmer: Farmer): FarmerFormTexts => ({
+  name: farmer.name,
+  gnDivision: farmer.gnDivision,
+  houseNo: farmer.houseNo,
+  phone: farmer.phone ?? '',
+  village: farmer.village ?? '',
+  nic: farmer.nic ?? '',
+  notes: farmer.notes ?? '',
+});
+
+function EditFarmerForm({
+  farmer,
+  navigation,
+  resultKey,
+}: {
+  /** The farmer's row as the store holds it now; the texts are taken from it once. */
+  farmer: Farmer;
+  navigation: ShellNavigation;
+  resultKey: string | undefined;
+}) {
+  const l10n = useL10n();
+  const container = useContainer();
+  const [texts, setTexts] = useState(() => textsOf(farmer));
+  const [saving, setSaving] = useState(false);
+  const [duplicate, setDuplicate] = useState<Farmer | null>(null);
+  // The flag of the state arrives with the next render; a second tap before it must not save twice.
+  const savingNow = useRef(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const save = async () => {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const editor = await container.read(farmerEditorProvider.future);
+      const result = await editor.update(farmer, {
+        name: texts.name.trim(),
+        gnDivision: texts.gnDivision.trim(),
+        houseNo: texts.houseNo.trim(),
+        village: texts.village,
+        nic: texts.nic,
+        phone: texts.phone,
+        notes: texts.notes,
+      });
+      if (!open.current) return;
+      if (result.outcome === EditFarmerOutcome.duplicateFound) {
+        setDuplicate(result.farmer);
+      } else {
+        deliverScreenResult(resultKey, result.farmer);
+        navigation.goBack();
+      }
+    } catch {
+      // Nothing is shown: the form keeps its texts and the button can be used again.
+    } finally {
+      savingNow.current = false;
+      if (open.current) setSaving(false);
+    }
+  };
+
+  if (duplicate !== null) {
+    return (
+      <FarmerDuplicateFoundView
+        farmer={duplicate}
+        onViewFarmer={() => navigation.replace('FarmerDetail', { farmerId: duplicate.id })}
+        onEditAndRetry={() => setDuplicate(null)}
+      />
+    );
+  }
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <FarmerFormFields
+          texts={texts}
+          onChange={(changes) => setTexts((t) => ({ ...t, ...changes }))}
+          testIdPrefix="farmer_edit"
+          variant="edit"
+        />
+      </ScrollView>
+      <StickyFooter>
+        <View style={styles.footer}>
+          <BigButton
+            variant="primary"
+            icon="check"
+            label={l10n.farmerEditSave}
+            busy={saving}
+            onPressed={farmerFormComplete(texts) && !saving ? () => void save() : undefined}
+            testID="farmer_edit_save"
+          />
+        </View>
+      </StickyFooter>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 16 },
+  footer: { padding: 16 },
+});

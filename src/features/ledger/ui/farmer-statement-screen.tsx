@@ -1,0 +1,150 @@
+import { useNavigation } from '@react-navigation/native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB } from 'react-native-paper';
+
+import { hasValue, isError } from '../../../core/container';
+import { useContainer, useWatch } from '../../../core/provider-scope';
+import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
+import { useL10n } from '../../../l10n/l10n-provider';
+import { AppBar } from '../../../ui/app-bar';
+import { useDialogs } from '../../../ui/dialog-host';
+import { EmptyState } from '../../../ui/empty-state';
+import { ErrorState } from '../../../ui/error-state';
+import { useAppTheme } from '../../../ui/theme';
+import type { SessionIdentity } from '../../auth/public/session-identity';
+import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { farmerByIdProvider, type FarmerKey } from '../../farmers/public/farmer-providers';
+import type { FarmerStatementRow } from '../core/farmer-statement';
+import { ledgerVoiderProvider } from '../data/ledger-writers';
+import { FarmerBalanceLine } from '../public/farmer-balance-line';
+import { farmerStatementProvider } from '../public/ledger-providers';
+import { showVoidLedgerDialog } from '../public/void-ledger-dialog';
+import { WithIdentity } from './identity-gate';
+import { StatementRow } from './statement-row';
+
+/**
+ * One farmer's account in time order, oldest first, under his current balance; new money
+ * movements are recorded from here and ledger rows voided. It follows the farmer to the id the
+ * server gives him.
+ */
+export function FarmerStatementScreen({ route }: ShellScreenProps<'FarmerStatement'>) {
+  return (
+    <WithIdentity>
+      {(identity) => <FarmerStatement identity={identity} farmerId={route.params.farmerId} />}
+    </WithIdentity>
+  );
+}
+
+const rowKey = (row: FarmerStatementRow) =>
+  row.purchase !== null ? `p-${row.purchase.id}` : `l-${row.ledgerEntry?.id ?? ''}`;
+
+function FarmerStatement({ identity, farmerId }: { identity: SessionIdentity; farmerId: string }) {
+  const l10n = useL10n();
+  const { colors, sizes } = useAppTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  const container = useContainer();
+  const dialogs = useDialogs();
+  const opened: FarmerKey = { farmerId, tenantId: identity.tenantId };
+  const farmer = useWatch(farmerByIdProvider(opened));
+  const statement = useWatch(farmerStatementProvider(opened));
+  const row = hasValue(farmer) ? farmer.value : null;
+  // The rows' own id once known: after a remap the balance and new entries use the new one.
+  const currentId = hasValue(statement) ? statement.value.farmerId : (row?.id ?? farmerId);
+
+  const voidEntry = async (entry: FarmerLedgerData) => {
+    const reason = await showVoidLedgerDialog(dialogs);
+    if (reason === null) return;
+    const voider = await container.read(ledgerVoiderProvider.future);
+    await voider.voidEntry(entry.id, reason, identity.userId);
+  };
+
+  let body;
+  if (isError(statement)) {
+    body = <ErrorState message={l10n.ledgerStatementLoadError} testID="statement_error" />;
+  } else if (!hasValue(statement)) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="statement_loading" />
+      </View>
+    );
+  } else {
+    const { rows } = statement.value.statement;
+    const balance = (
+      <View style={styles.balance}>
+        <FarmerBalanceLine
+          farmerKey={{ farmerId: currentId, tenantId: identity.tenantId }}
+          isOwner={identity.isOwner}
+        />
+      </View>
+    );
+    body =
+      rows.length === 0 ? (
+        <View style={styles.page}>
+          {balance}
+          <EmptyState
+            icon="receipt-text-outline"
+            message={l10n.ledgerStatementEmpty}
+            testID="statement_empty"
+          />
+        </View>
+      ) : (
+        <View style={styles.page}>
+          {balance}
+          <FlatList
+            data={rows}
+            keyExtractor={rowKey}
+            contentContainerStyle={[styles.list, { paddingBottom: sizes.fab + 32 }]}
+            ItemSeparatorComponent={Gap}
+            renderItem={({ item }) => {
+              const entry = item.ledgerEntry;
+              return (
+                <StatementRow
+                  row={item}
+                  // A failed void is not reported: the row stays as it was.
+                  onVoid={
+                    entry !== null && !item.voided
+                      ? () => void voidEntry(entry).catch(() => undefined)
+                      : undefined
+                  }
+                />
+              );
+            }}
+            testID="statement_list"
+          />
+        </View>
+      );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="farmer_statement">
+      <AppBar
+        title={row?.name ?? l10n.ledgerStatementTitle}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      <View style={styles.page}>
+        {body}
+        <FAB
+          icon="plus"
+          accessibilityLabel={l10n.ledgerStatementAddTooltip}
+          customSize={sizes.fab}
+          style={styles.fab}
+          onPress={() => navigation.push('LedgerEntry', { farmerId: currentId })}
+          testID="statement_add"
+        />
+      </View>
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  balance: { paddingHorizontal: 16, paddingTop: 16 },
+  list: { padding: 16 },
+  gap: { height: 16 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
