@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { hasValue } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
@@ -115,14 +115,22 @@ function SaleEntry({ identity, buyer }: { identity: SessionIdentity; buyer: Buye
     <SalesPage title={l10n.saleRecordSale} testID="sale_entry_screen">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {buyer === null ? (
-          <AuthTextField
-            label={l10n.saleNotesLabel}
-            value={note}
-            onChangeText={() => undefined}
-            readOnly
-            onTap={() => void editNote()}
+          // The whole field opens the note dialog; the field itself only shows the note.
+          <TouchableRipple
+            onPress={() => void editNote()}
+            accessibilityRole="button"
+            accessibilityLabel={l10n.saleNotesLabel}
             testID="sale_walk_in_notes"
-          />
+          >
+            <View pointerEvents="none">
+              <AuthTextField
+                label={l10n.saleNotesLabel}
+                value={note}
+                onChangeText={() => undefined}
+                readOnly
+              />
+            </View>
+          </TouchableRipple>
         ) : (
           <BuyerHead
             buyer={buyer}

@@ -12,6 +12,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, View } from 'react-native';
 
+import { systemClock } from '../../../core/clock';
 import type { AppDatabase } from '../../../data/local/database';
 import { appDatabaseProvider } from '../../../data/local/providers';
 import type { Buyer } from '../../../data/local/tables/buyers';
@@ -105,7 +106,7 @@ export async function openOwner(
       active: 1,
     }),
   ]);
-  const writers = writersOver(db);
+  const writers = writersOver(db, systemClock);
   const phone: Phone = {
     rig,
     db,
