@@ -204,9 +204,17 @@ export type AppRig = {
 const rigs: AppRig[] = [];
 
 export async function startAppRig(
-  options: { overrides?: readonly Override[]; storedIdentity?: object } = {},
+  options: {
+    overrides?: readonly Override[];
+    storedIdentity?: object;
+    /** Another rig's server: a second phone of the same business. That rig closes it. */
+    server?: DevServer;
+  } = {},
 ): Promise<AppRig> {
-  const server = await startDevServer({ log: () => {}, testControls: true, seedOwner: rigOwner });
+  const ownServer = options.server === undefined;
+  const server =
+    options.server ??
+    (await startDevServer({ log: () => {}, testControls: true, seedOwner: rigOwner }));
   const store = new MemorySecureKeyValueStore();
   if (options.storedIdentity !== undefined) {
     await store.write(sessionIdentityKey, JSON.stringify(options.storedIdentity));
@@ -253,7 +261,7 @@ export async function startAppRig(
     async close() {
       await container.read(databaseOpenerProvider).closeCurrent();
       container.dispose();
-      await server.close();
+      if (ownServer) await server.close();
     },
   };
   rigs.push(rig);
@@ -262,7 +270,8 @@ export async function startAppRig(
 
 /** Closes every rig started by the test; call it in afterEach. */
 export async function closeAppRigs(): Promise<void> {
-  for (const rig of rigs.splice(0)) await rig.close();
+  // Last first: a rig that shares another's server closes before the server does.
+  for (const rig of rigs.splice(0).reverse()) await rig.close();
   removeTempFolders();
 }
 

@@ -1,0 +1,170 @@
+// A worker's phone and the owner's phone of one business against one stand-in server, each with
+// its own SQLite database: the worker's money movements recorded while nothing reaches the
+// server, his projection of the farmer's balance, and the owner's statement once both synced.
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { Money } from '../../../core/money';
+import { Weight } from '../../../core/weight';
+import { ZartoCondition } from '../../../data/local/enums';
+import { appDatabaseProvider } from '../../../data/local/providers';
+import { syncEngineControllerProvider } from '../../../data/sync/providers';
+import {
+  closeAppRigs,
+  renderInApp,
+  startAppRig,
+  storeSignedInOwner,
+  storeSignedInWorker,
+  type AppRig,
+} from '../../auth/public/app-test-rig';
+import { sessionControllerProvider } from '../../auth/public/session-controller';
+import type { ShellStackParamList } from '../../auth/public/shell-routes';
+import { insertTestFarmer } from '../../farmers/public/farmer-test-fixtures';
+import { workerFarmerBalanceProvider } from '../../farmers/public/farmer-providers';
+import { farmerStatementProvider } from '../public/ledger-providers';
+import { ledgerShellScreens } from '../public/ledger-routes';
+import { ledgerAmountFieldKey } from './ledger-entry-screen';
+
+afterEach(closeAppRigs);
+
+const Stack = createNativeStackNavigator<ShellStackParamList>();
+const farmerId = '3f6b2a1c-9d8e-4c7b-a6f5-1e2d3c4b5a69';
+
+async function phone(rig: AppRig) {
+  const identity = (await rig.container.read(sessionControllerProvider.future))!;
+  const db = (await rig.container.read(appDatabaseProvider.future))!;
+  return { identity, db };
+}
+
+/**
+ * "Sync now" on that phone. A repeat within the manual cycle's 5-second pause would be skipped,
+ * so the repeats are forced.
+ */
+async function syncNow(rig: AppRig, force = false) {
+  await act(async () => {
+    const engine = await rig.container.read(syncEngineControllerProvider.future);
+    if (force) await engine?.syncNow({ force: true });
+    else await rig.container.read(syncEngineControllerProvider.notifier).syncNow();
+  });
+}
+
+async function showStatement(rig: AppRig) {
+  await renderInApp(
+    rig,
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {Object.entries(ledgerShellScreens).map(([name, component]) => (
+        <Stack.Screen
+          key={name}
+          name={name as keyof ShellStackParamList}
+          component={component as ComponentType<object>}
+          initialParams={name === 'FarmerStatement' ? { farmerId } : undefined}
+        />
+      ))}
+    </Stack.Navigator>,
+  );
+  await waitFor(() => expect(screen.getByTestId('farmer_balance_line')).toBeTruthy());
+}
+
+const balanceLine = () => within(screen.getByTestId('farmer_balance_line'));
+const statementRows = () => screen.queryAllByTestId(/^statement_row_/);
+
+test("a worker's offline entries reach the owner's statement with the balance he projected, and the owner's void reaches the worker", async () => {
+  const ownerRig = await startAppRig();
+  await storeSignedInOwner(ownerRig);
+  const workerRig = await startAppRig({ server: ownerRig.server });
+  await storeSignedInWorker(workerRig);
+  const owner = await phone(ownerRig);
+  const worker = await phone(workerRig);
+
+  // The owner registers the farmer; the worker's phone gets him from its first sync.
+  await insertTestFarmer(owner.db, farmerId, { tenantId: owner.identity.tenantId, name: 'Nimal' });
+  await syncNow(ownerRig);
+  await syncNow(workerRig);
+  expect(await worker.db.farmersDao.getById(farmerId)).toBeDefined();
+  ownerRig.server.clearRequests();
+
+  // Offline, the worker pays the farmer an advance on the entry screen, then buys from him.
+  await showStatement(workerRig);
+  expect(balanceLine().getByText('Settled')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('statement_add'));
+  await waitFor(() => expect(screen.getByTestId('ledger_entry')).toBeTruthy());
+  await fireEvent.press(screen.getByTestId('ledger_direction_paidToFarmer'));
+  await fireEvent.changeText(screen.getByTestId(ledgerAmountFieldKey), '25');
+  await waitFor(() => expect(screen.getByTestId('ledger_review')).toBeEnabled());
+  await fireEvent.press(screen.getByTestId('ledger_review'));
+  await waitFor(() => expect(screen.getByText('Confirm payment to farmer')).toBeTruthy());
+  await fireEvent.press(screen.getByText('Confirm'));
+  await waitFor(() => expect(statementRows()).toHaveLength(1));
+  await act(async () => {
+    await worker.db.purchasesDao.insertPurchase({
+      id: '8a7b6c5d-4e3f-4a2b-9c1d-0e9f8a7b6c5d',
+      tenantId: worker.identity.tenantId,
+      farmerId,
+      purchasedAt: Date.now(),
+      varietyId: 'v1',
+      varietyName: 'Nadu',
+      condition: ZartoCondition.wet,
+      bagCount: 2,
+      weight: new Weight(100_000),
+      rate: new Money(100),
+      ratePerKg: new Money(100),
+      amount: new Money(10_000),
+      settledAdvance: Money.zero,
+      cashPaid: new Money(4_000),
+      recordedBy: worker.identity.userId,
+      recordedByName: worker.identity.displayName,
+      createdAt: Date.now(),
+      updatedAtMs: Date.now(),
+    });
+  });
+  // His projection holds both: -2,500 + (10,000 - 4,000).
+  await waitFor(() => expect(statementRows()).toHaveLength(2));
+  await waitFor(() => expect(balanceLine().getByText('Rs 35.00')).toBeTruthy());
+  expect(balanceLine().getByText('Payable')).toBeTruthy();
+  const projected = await workerRig.container.read(
+    workerFarmerBalanceProvider({ farmerId, tenantId: worker.identity.tenantId }).future,
+  );
+  expect(projected.balance.cents).toBe(3_500);
+  expect(ownerRig.paths().filter((p) => p.startsWith('/sync'))).toEqual([]);
+
+  // Back online, "Sync now" pushes both.
+  await syncNow(workerRig, true);
+  expect(await worker.db.farmerLedgerDao.pendingRows()).toEqual([]);
+  expect(await worker.db.purchasesDao.pendingRows()).toEqual([]);
+  await screen.unmount();
+
+  // The owner pulls them: his statement has both rows and ends at the worker's figure.
+  await syncNow(ownerRig, true);
+  await showStatement(ownerRig);
+  await waitFor(() => expect(statementRows()).toHaveLength(2));
+  expect(balanceLine().getByText('Rs 35.00')).toBeTruthy();
+  const key = { farmerId, tenantId: owner.identity.tenantId };
+  const view = ownerRig.container.read(farmerStatementProvider(key));
+  const rows = view.status === 'data' ? view.value.statement.rows : [];
+  expect(
+    rows.map((r) => [r.ledgerEntry?.kind.dbValue ?? 'purchase', r.runningBalanceCents]),
+  ).toEqual([
+    ['advance', -2_500],
+    ['purchase', 3_500],
+  ]);
+
+  // The owner voids the advance; after both sync the worker's balance follows.
+  const advanceId = rows[0]!.ledgerEntry!.id;
+  await fireEvent.press(screen.getByTestId(`statement_void_${advanceId}`));
+  await fireEvent.changeText(screen.getByDisplayValue(''), 'Paid in the purchase instead');
+  await fireEvent.press(screen.getByText('Void entry'));
+  await waitFor(() => expect(balanceLine().getByText('Rs 60.00')).toBeTruthy());
+  await syncNow(ownerRig, true);
+  await screen.unmount();
+
+  await syncNow(workerRig, true);
+  await showStatement(workerRig);
+  await waitFor(() => expect(balanceLine().getByText('Rs 60.00')).toBeTruthy());
+  expect(
+    balanceLine().getByText(
+      'Includes your own entries not yet synced. May not reflect very recent advances or purchases recorded by others until you next sync.',
+    ),
+  ).toBeTruthy();
+  expect(within(screen.getByTestId(`statement_row_${advanceId}`)).getByText('Voided')).toBeTruthy();
+});
