@@ -25,6 +25,7 @@ import { SignedInShell } from '../features/auth/ui/signed-in-shell';
 import { UpdateRequiredScreen } from '../features/update_required/ui/update-required-screen';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { L10nProvider } from '../l10n/l10n-provider';
+import { addSystemBackListener } from '../platform/system-back';
 import { DialogHost, type DialogHostHandle } from '../ui/dialog-host';
 import { PressGateView, pressGate } from '../ui/press-gate';
 import { buildAppTheme, type AppTheme } from '../ui/theme';
@@ -153,6 +154,18 @@ export function ZartoRoot({ navigation }: { navigation: RootNavigationRef }) {
     const page = pageOfPhase[phaseOf(container.read(sessionControllerProvider))];
     if (!isOnlyPage(navigation, page)) replaceRootStack(navigation, dialogs.current, page);
   }, [container, navigation]);
+
+  // Back pops the focused stack, as the navigation library does on the phone by itself; the
+  // browser build has only this. Listeners added later (the shell's, a dialog's) are asked first.
+  useEffect(
+    () =>
+      addSystemBackListener(() => {
+        if (!navigation.isReady() || !navigation.canGoBack()) return false;
+        navigation.goBack();
+        return true;
+      }),
+    [navigation],
+  );
 
   useEffect(
     () =>

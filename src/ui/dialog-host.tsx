@@ -12,6 +12,7 @@ import type { ReactNode, Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { StateError } from '../core/format-error';
+import { addSystemBackListener } from '../platform/system-back';
 
 /** Opens a modal dialog and resolves with what it closed with. */
 export type DialogPresenter = {
@@ -49,7 +50,22 @@ export function DialogHost({
 }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const open = useRef(new Map<number, () => void>());
+  /** Each open dialog's dismissal, in the order they opened. */
+  const closers = useRef(new Map<number, () => void>());
   const nextId = useRef(0);
+  const anyOpen = entries.length > 0;
+
+  // The system back closes the topmost dialog, as if it were dismissed, before anything below it
+  // goes back.
+  useEffect(() => {
+    if (!anyOpen) return undefined;
+    return addSystemBackListener(() => {
+      const top = [...closers.current.values()].pop();
+      if (top === undefined) return false;
+      top();
+      return true;
+    });
+  }, [anyOpen]);
 
   useImperativeHandle(
     ref,
@@ -57,6 +73,7 @@ export function DialogHost({
       dismissAll() {
         const dismissing = [...open.current.values()];
         open.current.clear();
+        closers.current.clear();
         setEntries([]);
         for (const dismiss of dismissing) dismiss();
       },
@@ -71,11 +88,13 @@ export function DialogHost({
           const id = ++nextId.current;
           const close = (result: T) => {
             // A second close (a double tap on an action) changes nothing.
+            closers.current.delete(id);
             if (!open.current.delete(id)) return;
             setEntries((shown) => shown.filter((e) => e.id !== id));
             resolve(result);
           };
           open.current.set(id, () => resolve(dismissed));
+          closers.current.set(id, () => close(dismissed));
           setEntries((shown) => [...shown, { id, element: build(close) }]);
         });
       },
