@@ -1,10 +1,7 @@
 import type { SystemClock } from '../../../core/clock';
-import { futureProvider } from '../../../core/container';
 import { StateError } from '../../../core/format-error';
 import type { UuidGenerator } from '../../../core/ids';
-import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
 import type { FarmersDao } from '../../../data/local/daos/farmers-dao';
-import { farmersDaoProvider } from '../../../data/local/providers';
 import { FarmersCompanion, type Farmer } from '../../../data/local/tables/farmers';
 
 export const RegisterFarmerOutcome = { saved: 'saved', duplicateFound: 'duplicateFound' } as const;
@@ -88,12 +85,3 @@ export class FarmerRegistrar implements FarmerRegistrarPort {
     return { outcome: RegisterFarmerOutcome.saved, farmer: saved };
   }
 }
-
-export const farmerRegistrarProvider = futureProvider<FarmerRegistrarPort>(
-  async (ref) => {
-    const clock = ref.watch(systemClockProvider);
-    const ids = ref.watch(uuidGeneratorProvider);
-    return new FarmerRegistrar(await ref.watch(farmersDaoProvider.future), clock, ids);
-  },
-  { keepAlive: true, name: 'farmerRegistrarProvider' },
-);

@@ -1,5 +1,8 @@
-import { stateProvider } from '../../../core/container';
+import { futureProvider, stateProvider } from '../../../core/container';
+import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
+import { farmersDaoProvider } from '../../../data/local/providers';
 import { purchaseFarmersProvider } from '../../purchases/public/purchase-farmers-provider';
+import { FarmerRegistrar, type FarmerRegistrarPort } from './farmer-registrar';
 
 /**
  * The tenant's farmers for the farmers tab: the picker's own stream, so both screens share one
@@ -11,3 +14,13 @@ export const allFarmersProvider = purchaseFarmersProvider;
 export const farmerSearchQueryProvider = stateProvider<string>(() => '', {
   name: 'farmerSearchQueryProvider',
 });
+
+/** The active database's farmer registrar; screens read it at the moment they save. */
+export const farmerRegistrarProvider = futureProvider<FarmerRegistrarPort>(
+  async (ref) => {
+    const clock = ref.watch(systemClockProvider);
+    const ids = ref.watch(uuidGeneratorProvider);
+    return new FarmerRegistrar(await ref.watch(farmersDaoProvider.future), clock, ids);
+  },
+  { keepAlive: true, name: 'farmerRegistrarProvider' },
+);

@@ -16,7 +16,7 @@ import {
 import { sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellScreenProps, ShellStackParamList } from '../../auth/public/shell-routes';
 import { CounterpartyPicker } from '../../trade/public/counterparty-picker';
-import { farmerRegistrarProvider } from '../data/farmer-registrar';
+import { farmerRegistrarProvider } from '../data/farmers-providers';
 import { farmerPickerConfig } from '../public/farmer-picker-config';
 import { FarmersListScreen } from './farmers-list-screen';
 import { RegisterFarmerScreen } from './register-farmer-screen';

@@ -13,7 +13,8 @@ import { identityOf, sessionControllerProvider } from '../../auth/public/session
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import type { RegisterFarmerParams } from '../public/farmers-routes';
-import { farmerRegistrarProvider, RegisterFarmerOutcome } from '../data/farmer-registrar';
+import { RegisterFarmerOutcome } from '../data/farmer-registrar';
+import { farmerRegistrarProvider } from '../data/farmers-providers';
 import { FarmerDuplicateFoundView } from './farmer-duplicate-found-view';
 import {
   emptyFarmerForm,

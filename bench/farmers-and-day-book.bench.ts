@@ -1,0 +1,338 @@
+// The farmer search and the two lists that follow a write: searchFarmers over 10,000 farmers with
+// realistic names, house numbers and villages, timed per keystroke as a user types (goal: under
+// 2 ms); the farmer list's emission after one farmer is registered; and the day book's emission
+// after one purchase is written at 100,000 purchases (goal: one frame, 16 ms), next to the
+// tenant's whole purchase list the day book used to filter, with the day query's plan.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { firstValueFrom, type Observable } from 'rxjs';
+
+import { Money } from '../src/core/money';
+import { Weight } from '../src/core/weight';
+import type { AppDatabase } from '../src/data/local/database';
+import { DatabaseOpener } from '../src/data/local/database-opener';
+import { queryBuilder } from '../src/data/local/dao-context';
+import type { InsertPurchaseArgs } from '../src/data/local/daos/purchases-dao';
+import { ZartoCondition } from '../src/data/local/enums';
+import { FarmersCompanion, type Farmer } from '../src/data/local/tables/farmers';
+import { searchFarmers } from '../src/features/farmers/core/farmer-search';
+import { FarmerRegistrar } from '../src/features/farmers/data/farmer-registrar';
+import {
+  computeDayBookTotals,
+  localDayRangeMs,
+  purchasesForDay,
+} from '../src/features/purchases/public/day-book';
+import { nodeDatabasePlatform } from '../src/platform/database-platform-node';
+
+const FARMERS = 10_000;
+const PURCHASES = 100_000;
+const SEARCH_ROUNDS = 300;
+const WRITE_RUNS = 7;
+
+const givenNames = [
+  'Saman',
+  'Nimal',
+  'Sunil',
+  'Kamal',
+  'Piyadasa',
+  'Ranjith',
+  'Chaminda',
+  'Ajith',
+  'Upali',
+  'Gamini',
+  'Sarath',
+  'Mahinda',
+  'Priyantha',
+  'Nuwan',
+  'Ruwan',
+  'Lalith',
+  'Bandula',
+  'Sumana',
+  'Kusuma',
+  'Chandrika',
+  'Dilani',
+  'Anoma',
+  'Jayantha',
+  'Wasantha',
+  'Tissa',
+  'Karunaratne',
+];
+const familyNames = [
+  'Perera',
+  'Fernando',
+  'Silva',
+  'Jayasinghe',
+  'Bandara',
+  'Herath',
+  'Wickramasinghe',
+  'Dissanayake',
+  'Rathnayake',
+  'Gunawardena',
+  'Senanayake',
+  'Ekanayake',
+  'Weerasinghe',
+  'Abeysekara',
+  'Kumara',
+  'Rajapaksha',
+  'Samarasinghe',
+  'Wijesinghe',
+  'Liyanage',
+  'Gamage',
+  'Karunathilaka',
+  'Mendis',
+];
+const villages = [
+  'Polonnaruwa',
+  'Hingurakgoda',
+  'Medirigiriya',
+  'Minneriya',
+  'Giritale',
+  'Kaduruwela',
+  'Dimbulagala',
+  'Welikanda',
+  'Aralaganwila',
+  'Manampitiya',
+  'Bakamuna',
+  'Elahera',
+  'Kandy Road',
+  'Sewanapitiya',
+  'Galamuna',
+  'Jayanthipura',
+  'Lankapura',
+  'Thamankaduwa',
+  'Pulasthigama',
+];
+
+/** A fixed pseudo-random sequence, so that every run searches the same directory. */
+function generator(seed: number): () => number {
+  // mulberry32: 32-bit integer steps, so no precision is lost and the sequence does not cycle early.
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+function farmerAt(i: number, next: () => number): FarmersCompanion {
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+  const houseNo =
+    next() < 0.3
+      ? `${1 + Math.floor(next() * 400)}/${1 + Math.floor(next() * 9)}`
+      : `${1 + Math.floor(next() * 900)}${next() < 0.1 ? 'A' : ''}`;
+  return FarmersCompanion.insert({
+    id: `farmer-${String(i).padStart(5, '0')}`,
+    tenantId: 't1',
+    name: `${pick(givenNames)} ${pick(familyNames)}`,
+    houseNo,
+    gnDivision: `${pick(villages)} ${1 + Math.floor(next() * 12)}`,
+    village: next() < 0.85 ? pick(villages) : null,
+    phone: `07${Math.floor(10_000_000 + next() * 89_999_999)}`,
+    createdBy: 'u1',
+    createdAt: 1,
+    updatedAtMs: 1,
+  });
+}
+
+const houseOf = (f: FarmersCompanion) =>
+  `${String(f.get('gnDivision'))}|${String(f.get('houseNo'))}`;
+
+// What a user types: a house number, a name, a village, and a text that matches nobody.
+const typed = ['12/4', 'saman', 'hingur', 'zzq'];
+const keystrokes = typed.flatMap((word) => [...word].map((_, i) => word.slice(0, i + 1)));
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+function median(xs: readonly number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Times from the start of `write` to the next value the stream delivers, handled by `onValue`. */
+async function emissionAfterWrite<T>(
+  stream: Observable<T>,
+  onValue: (value: T) => void,
+  write: (run: number) => Promise<unknown>,
+): Promise<number[]> {
+  let waiting: ((value: T) => void) | undefined;
+  const subscription = stream.subscribe((value) => {
+    onValue(value);
+    waiting?.(value);
+  });
+  await firstValueFrom(stream);
+  const times: number[] = [];
+  for (let run = 0; run < WRITE_RUNS; run++) {
+    const emitted = new Promise<T>((resolve) => (waiting = resolve));
+    const start = performance.now();
+    await write(run);
+    await emitted;
+    times.push(performance.now() - start);
+  }
+  subscription.unsubscribe();
+  return times;
+}
+
+async function searchBench(farmers: readonly Farmer[]): Promise<void> {
+  const perKeystroke = keystrokes.map((query) => {
+    searchFarmers(farmers, query); // warm-up
+    const times: number[] = [];
+    for (let i = 0; i < SEARCH_ROUNDS; i++) {
+      const start = performance.now();
+      searchFarmers(farmers, query);
+      times.push(performance.now() - start);
+    }
+    return {
+      query,
+      median: median(times),
+      best: Math.min(...times),
+      found: searchFarmers(farmers, query).length,
+    };
+  });
+  console.log(
+    `searchFarmers over ${FARMERS.toLocaleString('en')} farmers, per keystroke, median / best of ${SEARCH_ROUNDS} (matches):`,
+  );
+  for (const word of typed) {
+    const steps = perKeystroke.filter(
+      (k) => word.startsWith(k.query) && k.query.length <= word.length,
+    );
+    const line = steps
+      .filter((k) => k.query === word.slice(0, k.query.length))
+      .map((k) => `"${k.query}" ${ms(k.median)} / ${ms(k.best)} (${k.found})`)
+      .join(', ');
+    console.log(`  ${line}`);
+  }
+  console.log(
+    `  slowest keystroke: median ${ms(Math.max(...perKeystroke.map((k) => k.median)))}, best ${ms(Math.max(...perKeystroke.map((k) => k.best)))} (goal under 2 ms)`,
+  );
+}
+
+async function farmerListBench(db: AppDatabase): Promise<void> {
+  const registrar = new FarmerRegistrar(
+    db.farmersDao,
+    { nowMs: () => Date.now() },
+    { v4: () => `new-${Math.random().toString(36).slice(2)}` },
+  );
+  let shown = 0;
+  const times = await emissionAfterWrite(
+    db.farmersDao.watchAll('t1'),
+    (farmers) => {
+      shown = searchFarmers(farmers, '').length;
+    },
+    (run) =>
+      registrar.register({
+        createdBy: 'u1',
+        tenantId: 't1',
+        name: `Bench Farmer ${run}`,
+        gnDivision: 'Bench',
+        houseNo: `B-${run}`,
+        phone: '0770000000',
+      }),
+  );
+  console.log(
+    `farmer list after one farmer registered (${shown.toLocaleString('en')} farmers): median ${ms(median(times))}, worst ${ms(Math.max(...times))}`,
+  );
+}
+
+function purchaseAt(i: number, purchasedAt: number): InsertPurchaseArgs {
+  return {
+    id: `p-${String(i).padStart(6, '0')}`,
+    tenantId: 't1',
+    farmerId: i % 7 === 0 ? null : `farmer-${String(i % FARMERS).padStart(5, '0')}`,
+    purchasedAt,
+    varietyId: 'v1',
+    varietyName: 'Nadu',
+    condition: i % 3 === 0 ? ZartoCondition.dry : ZartoCondition.wet,
+    bagCount: 3,
+    weight: new Weight(150_000),
+    rate: new Money(12_000),
+    ratePerKg: new Money(12_000),
+    amount: new Money(1_800_000),
+    settledAdvance: new Money(0),
+    cashPaid: new Money(1_000_000),
+    note: null,
+    recordedBy: `u-${i % 5}`,
+    recordedByName: 'Worker',
+    createdAt: purchasedAt,
+    updatedAtMs: purchasedAt,
+  };
+}
+
+async function dayBookBench(db: AppDatabase): Promise<void> {
+  const now = Date.now();
+  const year = 365 * 86_400_000;
+  // A season of purchases, spread evenly over the last year up to now.
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < PURCHASES; i++) {
+      await tx.purchasesDao.insertPurchase(
+        purchaseAt(i, now - year + Math.floor((i * year) / PURCHASES)),
+      );
+    }
+  });
+  const range = localDayRangeMs();
+  let next = PURCHASES;
+  const write = () => db.purchasesDao.insertPurchase(purchaseAt(next++, Date.now()));
+  let today = 0;
+  const dayTimes = await emissionAfterWrite(
+    db.purchasesDao.watchPurchasedBetween('t1', range.startMs, range.endMsExclusive),
+    (purchases) => {
+      const day = purchasesForDay(purchases, range);
+      computeDayBookTotals(day);
+      today = day.length;
+    },
+    write,
+  );
+  console.log(
+    `day book after one purchase written at ${PURCHASES.toLocaleString('en')} purchases (${today} today): median ${ms(median(dayTimes))}, worst ${ms(Math.max(...dayTimes))} (goal 16 ms)`,
+  );
+  const allTimes = await emissionAfterWrite(
+    db.purchasesDao.watchAll('t1'),
+    (purchases) => computeDayBookTotals(purchasesForDay(purchases, range)),
+    write,
+  );
+  console.log(
+    `  the same through every purchase of the tenant, filtered in memory: median ${ms(median(allTimes))}`,
+  );
+  const compiled = queryBuilder
+    .selectFrom('purchases')
+    .selectAll()
+    .where('tenant_id', '=', 't1')
+    .where('purchased_at', '>=', range.startMs)
+    .where('purchased_at', '<', range.endMsExclusive)
+    .where('deleted', '=', 0)
+    .orderBy('purchased_at', 'desc')
+    .compile();
+  const plan = await db.session.all({
+    sql: `EXPLAIN QUERY PLAN ${compiled.sql}`,
+    parameters: compiled.parameters as never,
+  });
+  console.log(`  plan of the day's query: ${plan.map((row) => String(row['detail'])).join('; ')}`);
+}
+
+export default async function bench(): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-bench-farmers-'));
+  const opener = new DatabaseOpener(nodeDatabasePlatform(folder));
+  try {
+    const db = await opener.open('bench');
+    const next = generator(20_250_314);
+    const houses = new Set<string>();
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < FARMERS; i++) {
+        // One farmer per house, as the store's unique index and the registrar keep it.
+        let farmer = farmerAt(i, next);
+        while (houses.has(houseOf(farmer))) farmer = farmerAt(i, next);
+        houses.add(houseOf(farmer));
+        await tx.farmersDao.upsertLastWriteWins(farmer);
+      }
+    });
+    const farmers = await firstValueFrom(db.farmersDao.watchAll('t1'));
+    await searchBench(farmers);
+    await farmerListBench(db);
+    await dayBookBench(db);
+  } finally {
+    await opener.closeCurrent();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
