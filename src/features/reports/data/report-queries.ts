@@ -1,0 +1,280 @@
+import type { Observable } from 'rxjs';
+
+import { Money } from '../../../core/money';
+import { Weight } from '../../../core/weight';
+import type { AppDatabase } from '../../../data/local/database';
+import { expenseCategoryConverter, type ExpenseCategory } from '../../../data/local/enums';
+import type { SqlRow, SqlValue } from '../../../data/local/sql-driver';
+import type { SqlSession } from '../../../data/local/sql-executor';
+import { ExpensesTable, type Expense } from '../../../data/local/tables/expenses';
+import { FarmerLedgerTable, type FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
+import { SalesTable, type Sale } from '../../../data/local/tables/sales';
+import type { DateRangeMs, DayBookTotals } from '../../purchases/public/day-book';
+import {
+  ledgerActivityTotalsOf,
+  salesTotalsOf,
+  type LedgerActivityTotals,
+  type SalesTotals,
+} from '../core/report-totals';
+
+/*
+ * The reports' reads. The figures of a period are summed by SQLite over the period's rows alone,
+ * instead of reading every row of the tenant into a list and summing it here: a business of a
+ * few seasons has tens of thousands of rows, and every write would read them all again. Each sum
+ * skips voided and deleted rows exactly as the list functions of report-totals do (the queries'
+ * tests compare the two on one fixture).
+ */
+
+/** A tenant and a half-open range of times. */
+export type TenantRange = DateRangeMs & { readonly tenantId: string };
+
+/** What a period's rows came to, and how many rows it has, voided ones included. */
+export type RangeTotals<T> = { readonly rowCount: number; readonly totals: T };
+
+/** A period's live expenses by category, in the order of each category's latest expense. */
+export type ExpenseRangeTotals = {
+  readonly rowCount: number;
+  readonly byCategory: ReadonlyMap<ExpenseCategory, Money>;
+  readonly total: Money;
+};
+
+type Statement = { readonly sql: string; readonly parameters: readonly SqlValue[] };
+
+const int = (value: SqlValue | undefined): number => (typeof value === 'number' ? value : 0);
+
+function watchRows<T>(
+  db: AppDatabase,
+  table: string,
+  statement: Statement,
+  read: (row: SqlRow) => T,
+): Observable<T[]> {
+  return db.watch([table], async (session) => (await session.all(statement)).map(read));
+}
+
+function watchOne<T>(
+  db: AppDatabase,
+  table: string,
+  load: (session: SqlSession) => Promise<T>,
+): Observable<T> {
+  return db.watch([table], load);
+}
+
+const rangeParameters = (key: TenantRange) => [key.tenantId, key.startMs, key.endMsExclusive];
+
+/** Every ledger entry of the tenant not marked deleted, voided ones included, in no order. */
+export function watchLedgerEntriesOfTenant(
+  db: AppDatabase,
+  tenantId: string,
+): Observable<FarmerLedgerData[]> {
+  return watchRows(
+    db,
+    'farmer_ledger',
+    {
+      sql: 'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND deleted = 0',
+      parameters: [tenantId],
+    },
+    (row) => FarmerLedgerTable.readRow(row),
+  );
+}
+
+/** The tenant's ledger entries that happened in the range, voided ones included, newest first. */
+export function watchLedgerEntriesBetween(
+  db: AppDatabase,
+  key: TenantRange,
+): Observable<FarmerLedgerData[]> {
+  return watchRows(
+    db,
+    'farmer_ledger',
+    {
+      sql:
+        'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND deleted = 0' +
+        ' AND happened_at >= ? AND happened_at < ? ORDER BY happened_at DESC',
+      parameters: rangeParameters(key),
+    },
+    (row) => FarmerLedgerTable.readRow(row),
+  );
+}
+
+/** The tenant's expenses spent in the range, voided ones included, newest first. */
+export function watchExpensesBetween(db: AppDatabase, key: TenantRange): Observable<Expense[]> {
+  return watchRows(
+    db,
+    'expenses',
+    {
+      sql:
+        'SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0' +
+        ' AND spent_at >= ? AND spent_at < ? ORDER BY spent_at DESC',
+      parameters: rangeParameters(key),
+    },
+    (row) => ExpensesTable.readRow(row),
+  );
+}
+
+/** The tenant's sales sold in the range, voided ones included, newest first. */
+export function watchSalesBetween(db: AppDatabase, key: TenantRange): Observable<Sale[]> {
+  return watchRows(
+    db,
+    'sales',
+    {
+      sql:
+        'SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0' +
+        ' AND sold_at >= ? AND sold_at < ? ORDER BY sold_at DESC',
+      parameters: rangeParameters(key),
+    },
+    (row) => SalesTable.readRow(row),
+  );
+}
+
+// In SQLite a comparison is 0 or 1, so SUM(voided_at IS NULL) counts the live rows.
+const live = 'voided_at IS NULL';
+
+/** The range's purchases summed as the day book sums them. */
+export function watchPurchaseTotalsBetween(
+  db: AppDatabase,
+  key: TenantRange,
+): Observable<RangeTotals<DayBookTotals>> {
+  return watchOne(db, 'purchases', async (session) => {
+    const row = await session.get({
+      sql:
+        `SELECT COUNT(*) AS row_count, SUM(${live}) AS live_count,` +
+        ` SUM(CASE WHEN ${live} THEN weight_g END) AS grams,` +
+        ` SUM(CASE WHEN ${live} THEN amount_cents END) AS amount,` +
+        ` SUM(CASE WHEN ${live} THEN cash_paid_cents END) AS cash` +
+        ' FROM purchases WHERE tenant_id = ? AND deleted = 0' +
+        ' AND purchased_at >= ? AND purchased_at < ?',
+      parameters: rangeParameters(key),
+    });
+    return {
+      rowCount: int(row?.['row_count']),
+      totals: {
+        purchaseCount: int(row?.['live_count']),
+        totalAmount: new Money(int(row?.['amount'])),
+        totalCashPaid: new Money(int(row?.['cash'])),
+        totalWeight: new Weight(int(row?.['grams'])),
+      },
+    };
+  });
+}
+
+/** The range's sales summed as `computeSalesTotals` sums them. */
+export function watchSalesTotalsBetween(
+  db: AppDatabase,
+  key: TenantRange,
+): Observable<RangeTotals<SalesTotals>> {
+  return watchOne(db, 'sales', async (session) => {
+    const row = await session.get({
+      sql:
+        `SELECT COUNT(*) AS row_count, SUM(${live}) AS live_count,` +
+        ` SUM(CASE WHEN ${live} THEN weight_g END) AS grams,` +
+        ` SUM(CASE WHEN ${live} THEN amount_cents END) AS amount,` +
+        ` SUM(CASE WHEN ${live} THEN received_cents END) AS received` +
+        ' FROM sales WHERE tenant_id = ? AND deleted = 0 AND sold_at >= ? AND sold_at < ?',
+      parameters: rangeParameters(key),
+    });
+    return {
+      rowCount: int(row?.['row_count']),
+      totals: salesTotalsOf({
+        saleCount: int(row?.['live_count']),
+        grams: int(row?.['grams']),
+        amount: int(row?.['amount']),
+        received: int(row?.['received']),
+      }),
+    };
+  });
+}
+
+/**
+ * The range's live expenses by category. A category's first occurrence in the newest-first list
+ * is its latest live expense, so ordering by that time gives the list's order.
+ */
+export function watchExpenseTotalsBetween(
+  db: AppDatabase,
+  key: TenantRange,
+): Observable<ExpenseRangeTotals> {
+  return watchOne(db, 'expenses', async (session) => {
+    const where =
+      ' FROM expenses WHERE tenant_id = ? AND deleted = 0 AND spent_at >= ? AND spent_at < ?';
+    const counted = await session.get({
+      sql: 'SELECT COUNT(*) AS row_count' + where,
+      parameters: rangeParameters(key),
+    });
+    const categories = await session.all({
+      sql:
+        'SELECT category, SUM(amount_cents) AS cents, MAX(spent_at) AS latest' +
+        where +
+        ` AND ${live} GROUP BY category ORDER BY latest DESC`,
+      parameters: rangeParameters(key),
+    });
+    let total = 0;
+    const byCategory = new Map<ExpenseCategory, Money>();
+    for (const row of categories) {
+      total += int(row['cents']);
+      byCategory.set(
+        expenseCategoryConverter.fromSql(String(row['category'])),
+        new Money(int(row['cents'])),
+      );
+    }
+    return { rowCount: int(counted?.['row_count']), byCategory, total: new Money(total) };
+  });
+}
+
+/** Each recorder's live purchases of the tenant, of all time, summed as the day book sums them. */
+export function watchPurchaseTotalsByRecorder(
+  db: AppDatabase,
+  tenantId: string,
+): Observable<ReadonlyMap<string, DayBookTotals>> {
+  return watchOne(db, 'purchases', async (session) => {
+    const rows = await session.all({
+      sql:
+        'SELECT recorded_by, COUNT(*) AS n, SUM(weight_g) AS grams, SUM(amount_cents) AS amount,' +
+        ' SUM(cash_paid_cents) AS cash FROM purchases' +
+        ` WHERE tenant_id = ? AND deleted = 0 AND ${live} GROUP BY recorded_by`,
+      parameters: [tenantId],
+    });
+    return new Map(
+      rows.map((row) => [
+        String(row['recorded_by']),
+        {
+          purchaseCount: int(row['n']),
+          totalAmount: new Money(int(row['amount'])),
+          totalCashPaid: new Money(int(row['cash'])),
+          totalWeight: new Weight(int(row['grams'])),
+        },
+      ]),
+    );
+  });
+}
+
+/** Each recorder's live ledger entries of the tenant, of all time, counted and summed by kind. */
+export function watchLedgerTotalsByRecorder(
+  db: AppDatabase,
+  tenantId: string,
+): Observable<ReadonlyMap<string, LedgerActivityTotals>> {
+  return watchOne(db, 'farmer_ledger', async (session) => {
+    const rows = await session.all({
+      sql:
+        'SELECT recorded_by, kind, COUNT(*) AS n, SUM(amount_cents) AS amount FROM farmer_ledger' +
+        ` WHERE tenant_id = ? AND deleted = 0 AND ${live} GROUP BY recorded_by, kind`,
+      parameters: [tenantId],
+    });
+    const sums = new Map<string, { count: number; byKind: Record<string, number> }>();
+    for (const row of rows) {
+      const recorder = String(row['recorded_by']);
+      const sum = sums.get(recorder) ?? { count: 0, byKind: {} };
+      sum.count += int(row['n']);
+      sum.byKind[String(row['kind'])] = int(row['amount']);
+      sums.set(recorder, sum);
+    }
+    return new Map(
+      [...sums].map(([recorder, { count, byKind }]) => [
+        recorder,
+        ledgerActivityTotalsOf(count, {
+          advance: byKind['advance'] ?? 0,
+          repayment: byKind['repayment'] ?? 0,
+          payment: byKind['payment'] ?? 0,
+          adjustment: byKind['adjustment'] ?? 0,
+        }),
+      ]),
+    );
+  });
+}
