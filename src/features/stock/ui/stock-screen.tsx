@@ -19,7 +19,7 @@ import { stockAdjustmentsForTenantProvider, stockBalanceProvider } from '../publ
 import { showVoidStockAdjustmentDialog } from '../public/void-stock-adjustment-dialog';
 import { WithIdentity } from './identity-gate';
 import { StockAdjustmentRow } from './stock-adjustment-row';
-import { StockBalanceRow } from './stock-balance-row';
+import { StockBalanceRow } from '../public/stock-balance-row';
 
 /** How much of each variety and condition is on hand, and every adjustment ever recorded. */
 export function StockScreen() {

@@ -7,7 +7,7 @@ import { useL10n } from '../../../l10n/l10n-provider';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import { conditionLabel } from '../../trade/public/condition-label';
-import { conditionIcon } from './stock-icons';
+import { conditionIcon } from '../ui/stock-icons';
 
 /** What is on hand of one variety and condition; zero and negative stock look like any other. */
 export function StockBalanceRow({ balance }: { balance: StockBalanceData }) {
