@@ -43,7 +43,6 @@ import { identityOf, sessionControllerProvider } from '../public/session-control
 import type { SessionIdentity } from '../public/session-identity';
 import type { ShellStackParamList } from '../public/shell-routes';
 import { AccountMenuButton } from './account-menu-button';
-import { ReportsPlaceholder } from './placeholder-screens';
 import { SignedInHomeScreen } from './signed-in-home-screen';
 import { SyncNowButton } from './sync-now-button';
 
@@ -57,13 +56,9 @@ function HomeRoute() {
   return <SignedInHomeScreen onSelectDestination={useContext(SelectDestinationContext)} />;
 }
 
-/**
- * Every page of the nested stack and its screen: the shell's own, then each feature's, which
- * replace the stand-ins of the pages they have built.
- */
+/** Every page of the nested stack and its screen: the shell's own, then each feature's. */
 const shellScreens = {
   Home: HomeRoute,
-  Reports: ReportsPlaceholder,
   Settings: SettingsHomeScreen,
   SettingsWorkers: WorkersListScreen,
   SettingsLanguage: LanguageScreen,

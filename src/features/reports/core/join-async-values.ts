@@ -1,6 +1,6 @@
 import { hasValue, type AsyncValue } from '../../../core/container';
 
-type ValuesOf<T extends readonly AsyncValue<unknown>[]> = {
+export type ValuesOf<T extends readonly AsyncValue<unknown>[]> = {
   readonly [I in keyof T]: T[I] extends AsyncValue<infer V> ? V : never;
 };
 

@@ -1,0 +1,59 @@
+import { useNavigation } from '@react-navigation/native';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useL10n } from '../../../l10n/l10n-provider';
+import { AppBar } from '../../../ui/app-bar';
+import { useAppTheme } from '../../../ui/theme';
+import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { ReportTile } from './report-tile';
+
+/** The owner's reports: the day book, a farmer's statement, the season and worker summaries. */
+export function ReportsHomeScreen() {
+  const l10n = useL10n();
+  const { colors } = useAppTheme();
+  const navigation = useNavigation<ShellNavigation>();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="reports_home">
+      <AppBar
+        title={l10n.reportsTitle}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
+      <ScrollView contentContainerStyle={styles.list}>
+        <ReportTile
+          icon="receipt-text-outline"
+          title={l10n.reportsDayBookTitle}
+          subtitle={l10n.reportsDayBookSubtitle}
+          onPress={() => navigation.push('OwnerDayBook')}
+          testID="reports_tile_day_book"
+        />
+        {/* The farmers list leads to a farmer's page and from there to his statement. */}
+        <ReportTile
+          icon="bank-outline"
+          title={l10n.reportsFarmerStatementTitle}
+          subtitle={l10n.reportsFarmerStatementSubtitle}
+          onPress={() => navigation.push('Farmers')}
+          testID="reports_tile_farmer_statement"
+        />
+        <ReportTile
+          icon="calendar-month-outline"
+          title={l10n.reportsSeasonSummaryTitle}
+          subtitle={l10n.reportsSeasonSummarySubtitle}
+          onPress={() => navigation.push('SeasonSummary')}
+          testID="reports_tile_season_summary"
+        />
+        <ReportTile
+          icon="account-group-outline"
+          title={l10n.reportsWorkerSummaryTitle}
+          subtitle={l10n.reportsWorkerSummarySubtitle}
+          onPress={() => navigation.push('WorkerSummary')}
+          testID="reports_tile_worker_summary"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 16, gap: 16 },
+});
