@@ -31,10 +31,7 @@ export type FarmersRoutes = {
   EditFarmer: { farmerId: string; resultKey?: string };
 };
 
-/**
- * The screen of each page, registered by the shell. A page without one here shows the shell's
- * stand-in until it is built.
- */
+/** The screen of each page, registered by the shell. */
 export const farmersShellScreens: ShellScreens<FarmersRoutes> = {
   Farmers: FarmersListScreen,
   RegisterFarmer: RegisterFarmerScreen,

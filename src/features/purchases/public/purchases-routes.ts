@@ -42,10 +42,7 @@ export type PurchasePriceParams = {
   readonly recordedByName: string;
 };
 
-/**
- * The screen of each page, registered by the shell. A page without one here shows the shell's
- * stand-in until it is built.
- */
+/** The screen of each page, registered by the shell. */
 export const purchasesShellScreens: ShellScreens<PurchasesRoutes> = {
   PurchaseReceipt: PurchaseReceiptScreen,
   Purchases: SelectFarmerForPurchaseScreen,
