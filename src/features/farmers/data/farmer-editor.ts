@@ -1,10 +1,7 @@
 import type { SystemClock } from '../../../core/clock';
-import { futureProvider } from '../../../core/container';
 import { StateError } from '../../../core/format-error';
-import { systemClockProvider } from '../../../core/system-providers';
 import type { FarmersDao } from '../../../data/local/daos/farmers-dao';
 import { SyncState } from '../../../data/local/enums';
-import { farmersDaoProvider } from '../../../data/local/providers';
 import { FarmersCompanion, type Farmer } from '../../../data/local/tables/farmers';
 import { optionalText } from './farmer-registrar';
 
@@ -103,12 +100,3 @@ export class FarmerEditor implements FarmerEditorPort {
     return { outcome: EditFarmerOutcome.saved, farmer: saved };
   }
 }
-
-/** The active database's farmer editor; a new one when the signed-in user's database changes. */
-export const farmerEditorProvider = futureProvider<FarmerEditorPort>(
-  async (ref) => {
-    const clock = ref.watch(systemClockProvider);
-    return new FarmerEditor(await ref.watch(farmersDaoProvider.future), clock);
-  },
-  { keepAlive: true, name: 'farmerEditorProvider' },
-);

@@ -2,6 +2,7 @@ import { futureProvider, stateProvider } from '../../../core/container';
 import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
 import { farmersDaoProvider } from '../../../data/local/providers';
 import { purchaseFarmersProvider } from '../../purchases/public/purchase-farmers-provider';
+import { FarmerEditor, type FarmerEditorPort } from './farmer-editor';
 import { FarmerRegistrar, type FarmerRegistrarPort } from './farmer-registrar';
 
 /**
@@ -23,4 +24,13 @@ export const farmerRegistrarProvider = futureProvider<FarmerRegistrarPort>(
     return new FarmerRegistrar(await ref.watch(farmersDaoProvider.future), clock, ids);
   },
   { keepAlive: true, name: 'farmerRegistrarProvider' },
+);
+
+/** The active database's farmer editor; a new one when the signed-in user's database changes. */
+export const farmerEditorProvider = futureProvider<FarmerEditorPort>(
+  async (ref) => {
+    const clock = ref.watch(systemClockProvider);
+    return new FarmerEditor(await ref.watch(farmersDaoProvider.future), clock);
+  },
+  { keepAlive: true, name: 'farmerEditorProvider' },
 );
