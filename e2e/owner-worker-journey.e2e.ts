@@ -93,14 +93,8 @@ test('an owner signs up, signs out and in, adds a worker who joins elsewhere; re
   await worker.page.getByTestId('shell_tab_purchases').waitFor();
   expect(await worker.page.getByTestId('shell_tab_home').count()).toBe(0);
   expect(await worker.page.getByTestId('shell_tab_farmers').count()).toBe(0);
-  // The browser build marks the selected tab by its filled pill alone (no aria-selected).
-  const pill = (tab: string) =>
-    worker.page
-      .getByTestId(`shell_tab_${tab}`)
-      .locator('[style*="background-color"]')
-      .evaluateAll((found) => found.map((e) => (e as HTMLElement).style.transform));
-  expect(await pill('dayBook')).toContain('scaleX(1)');
-  expect(await pill('purchases')).not.toContain('scaleX(1)');
+  const selectedTab = worker.page.getByRole('tab', { selected: true });
+  expect(await selectedTab.getAttribute('data-testid')).toBe('shell_tab_dayBook');
   expect(worker.errors).toEqual([]);
   await worker.context.close();
 

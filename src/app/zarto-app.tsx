@@ -26,6 +26,7 @@ import { UpdateRequiredScreen } from '../features/update_required/ui/update-requ
 import { lookupAppLocalizations } from '../l10n/app-localizations';
 import { L10nProvider } from '../l10n/l10n-provider';
 import { addSystemBackListener } from '../platform/system-back';
+import { appToolkitSettings } from '../ui/app-icon';
 import { DialogHost, type DialogHostHandle } from '../ui/dialog-host';
 import { PressGateView, pressGate } from '../ui/press-gate';
 import { buildAppTheme, type AppTheme } from '../ui/theme';
@@ -181,7 +182,7 @@ export function ZartoRoot({ navigation }: { navigation: RootNavigationRef }) {
 
   return (
     <L10nProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={appToolkitSettings}>
         <PressGateView>
           <DialogHost ref={dialogs}>
             <NavigationContainer

@@ -1,11 +1,18 @@
-import type { ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL10n } from '../l10n/l10n-provider';
 import { IconActionButton } from './icon-action-button';
 import { useAppTheme } from './theme';
 
-/** The app bar of every screen: primary container, centred title, 56 px high. */
+/** The smallest size a long title is shrunk to; beyond it the title ends in an ellipsis. */
+const smallestTitleSize = 16;
+
+/**
+ * The app bar of every screen: primary container, 56 px high, the title centred on the bar
+ * whatever stands at its ends (a back arrow, actions) and shrunk to fit on one line.
+ */
 export function AppBar({
   title,
   onBack,
@@ -19,24 +26,109 @@ export function AppBar({
   testID?: string;
 }) {
   const look = useAppTheme().appBar;
+  const { sizes } = useAppTheme();
   const l10n = useL10n();
+  const insets = useSafeAreaInsets();
+  const [actionsWidth, setActionsWidth] = useState(0);
+  const backWidth = onBack !== undefined ? sizes.touchTarget : 0;
+  // As much room on both sides, so that the title's centre is the bar's.
+  const side = Math.max(backWidth, actionsWidth, 16);
   return (
-    <Appbar.Header
-      mode={look.centerTitle ? 'center-aligned' : 'small'}
-      style={{ height: look.height, backgroundColor: look.backgroundColor }}
-      testID={testID}
-    >
-      {onBack !== undefined ? (
-        <IconActionButton
-          icon="arrow-left"
-          tooltip={l10n.backButtonTooltip}
-          onPress={onBack}
+    <View style={{ paddingTop: insets.top, backgroundColor: look.backgroundColor }} testID={testID}>
+      <View style={[styles.row, { height: look.height }]}>
+        <FittedTitle
+          // A new title is measured afresh.
+          key={title}
+          title={title}
+          style={look.titleStyle}
           color={look.foregroundColor}
-          testID="app_bar_back"
+          side={side}
         />
-      ) : null}
-      <Appbar.Content title={title} color={look.foregroundColor} titleStyle={look.titleStyle} />
-      {actions}
-    </Appbar.Header>
+        {onBack !== undefined ? (
+          <IconActionButton
+            icon="arrow-left"
+            tooltip={l10n.backButtonTooltip}
+            onPress={onBack}
+            color={look.foregroundColor}
+            testID="app_bar_back"
+          />
+        ) : null}
+        <View style={styles.fill} pointerEvents="none" />
+        <View style={styles.actions} onLayout={(e) => setActionsWidth(e.nativeEvent.layout.width)}>
+          {actions}
+        </View>
+      </View>
+    </View>
   );
 }
+
+/**
+ * One line, centred, at the title style's size or smaller when it would not fit. The text is
+ * first laid out at that size and its natural width (its box clips it rather than shrinking it);
+ * from that width follows the size that fits the room. Below the smallest size the text is cut
+ * with an ellipsis.
+ */
+function FittedTitle({
+  title,
+  style,
+  color,
+  side,
+}: {
+  title: string;
+  style: TextStyle;
+  color: string;
+  side: number;
+}) {
+  const base = style.fontSize ?? 24;
+  const [room, setRoom] = useState(0);
+  // The title's width at the style's own size, once measured.
+  const [naturalAtBase, setNaturalAtBase] = useState(0);
+  // Until measured the text is laid out on one line at its full width (a line limit would cut
+  // it to the box, and the measure with it).
+  const measuring = naturalAtBase === 0;
+  const fitting = room > 0 && naturalAtBase > room ? (base * room) / naturalAtBase : base;
+  const clipped = fitting < smallestTitleSize;
+  const size = clipped ? smallestTitleSize : Math.floor(fitting * 10) / 10;
+  const lineHeight = style.lineHeight === undefined ? undefined : (style.lineHeight * size) / base;
+  return (
+    <View
+      style={[styles.title, { left: side, right: side }]}
+      onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
+      pointerEvents="none"
+    >
+      <Text
+        accessibilityRole="header"
+        numberOfLines={measuring ? undefined : 1}
+        ellipsizeMode="tail"
+        // Measured once, at the style's own size, so that shrinking cannot feed back on itself.
+        onLayout={(e) => {
+          if (measuring) setNaturalAtBase(e.nativeEvent.layout.width);
+        }}
+        style={[
+          style,
+          styles.centred,
+          { color, fontSize: size, lineHeight, flexShrink: clipped ? 1 : 0 },
+        ]}
+        testID="app_bar_title"
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  title: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  centred: { textAlign: 'center' },
+});

@@ -44,7 +44,9 @@ export function AuthFormScaffold({
     <View style={[styles.page, { backgroundColor: colors.background }]} testID={testID}>
       <AppBar title={title} onBack={onBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Form form={form}>{fields}</Form>
+        <Form form={form} onSubmit={busy ? undefined : onSubmit}>
+          {fields}
+        </Form>
         {failureText != null ? <InlineErrorBanner message={failureText} /> : null}
         <View style={styles.gap8} />
         <BigButton

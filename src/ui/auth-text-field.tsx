@@ -65,8 +65,17 @@ export function AuthTextField({
 }) {
   const l10n = useL10n();
   const { colors, fonts, sizes } = useAppTheme();
-  const message = useFormField(value, validator);
+  const { message, setInput, returnKeyType, onSubmitEditing } = useFormField(value, validator);
   const multiline = maxLines > 1 || (minLines !== undefined && minLines > 1);
+  // Enter on a single-line field moves on to the next field, and submits on the last one; a
+  // field of several lines takes Enter as a new line.
+  const enter = multiline
+    ? {}
+    : {
+        returnKeyType,
+        onSubmitEditing,
+        submitBehavior: returnKeyType === 'next' ? ('submit' as const) : ('blurAndSubmit' as const),
+      };
   const bodyLarge = {
     fontFamily: fonts.bodyLarge.fontFamily,
     fontSize: fonts.bodyLarge.fontSize,
@@ -75,6 +84,8 @@ export function AuthTextField({
   return (
     <View style={styles.field}>
       <TextInput
+        ref={setInput}
+        {...enter}
         mode="outlined"
         label={required ? label + l10n.requiredFieldSuffix : label}
         value={value}

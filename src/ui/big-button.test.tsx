@@ -36,12 +36,3 @@ test('without onPressed the button is disabled and ignores taps', async () => {
   expect(button).toBeDisabled();
   expect(screen.queryByRole('progressbar')).toBeNull();
 });
-
-test('a long label stays on one line, cut with an ellipsis', async () => {
-  const label = 'Record this purchase and print the bill for the farmer now';
-  await renderWithAppProviders(
-    <BigButton icon="printer" variant="secondary" label={label} onPressed={() => undefined} />,
-  );
-  expect(screen.getByText(label)).toHaveProp('numberOfLines', 1);
-  expect(screen.getByText(label)).toHaveProp('ellipsizeMode', 'tail');
-});

@@ -74,9 +74,8 @@ export function BigButton({
         ) : (
           <Icon source={icon} size={sizes.icon} color={contentColor} />
         )}
+        {/* A label too long for one line wraps to the next rather than being cut. */}
         <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
           style={[look.labelStyle ?? theme.fonts.titleLarge, styles.label, { color: contentColor }]}
         >
           {label}
@@ -94,6 +93,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 16,
     paddingHorizontal: 24,
+    paddingVertical: 8,
   },
-  label: { flexShrink: 1 },
+  label: { flexShrink: 1, textAlign: 'center' },
 });

@@ -54,17 +54,23 @@ export function CodeInputField({
       textContentType={autofillHints === 'oneTimeCode' ? 'oneTimeCode' : undefined}
       autoFocus={autoFocus}
       outlineStyle={{ borderRadius: sizes.cornerRadius }}
+      // The field's own size is the other fields' (bodyLarge), which the toolkit also gives its
+      // label; only the typed code takes the display size, with its letter spacing.
       style={[
         styles.field,
         {
           // A height, not a minimum: the toolkit draws the outline inside the field's frame.
           height: sizes.touchTarget,
-          fontFamily: fonts.displaySmall.fontFamily,
-          fontSize: fonts.displaySmall.fontSize,
-          fontWeight: fonts.displaySmall.fontWeight,
-          letterSpacing: 8,
+          fontSize: fonts.bodyLarge.fontSize,
         },
       ]}
+      contentStyle={{
+        fontFamily: fonts.displaySmall.fontFamily,
+        fontSize: fonts.displaySmall.fontSize,
+        fontWeight: fonts.displaySmall.fontWeight,
+        lineHeight: fonts.displaySmall.lineHeight,
+        letterSpacing: 8,
+      }}
       testID="code_input_field"
     />
   );

@@ -1,9 +1,22 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 type FieldEntry = {
   /** Runs the field's validator on its current text, shows the message, and says whether it passed. */
   validate(): boolean;
+  /** Puts the caret in the field (the keyboard's Enter on the field before it). */
+  focus(): void;
+  /** Told whether it is the form's last field, whose Enter submits the form. */
+  setLast(last: boolean): void;
 };
 
 /**
@@ -14,12 +27,15 @@ type FieldEntry = {
 export type FormKey = {
   /** Validates every field (so each shows its message) and says whether all passed. */
   validate(): boolean;
-  /** @internal fields register themselves while mounted. */
+  /** @internal fields register themselves while mounted, in the order they are laid out. */
   register(entry: FieldEntry): () => void;
+  /** @internal the field after `entry`, if any. */
+  next(entry: FieldEntry): FieldEntry | undefined;
 };
 
 function createFormKey(): FormKey {
-  const fields = new Set<FieldEntry>();
+  const fields: FieldEntry[] = [];
+  const markLast = () => fields.forEach((f, i) => f.setLast(i === fields.length - 1));
   return {
     validate() {
       let valid = true;
@@ -27,8 +43,17 @@ function createFormKey(): FormKey {
       return valid;
     },
     register(entry) {
-      fields.add(entry);
-      return () => fields.delete(entry);
+      fields.push(entry);
+      markLast();
+      return () => {
+        const at = fields.indexOf(entry);
+        if (at >= 0) fields.splice(at, 1);
+        markLast();
+      };
+    },
+    next(entry) {
+      const at = fields.indexOf(entry);
+      return at < 0 ? undefined : fields[at + 1];
     },
   };
 }
@@ -39,37 +64,91 @@ export function useFormKey(): FormKey {
   return key;
 }
 
-const FormContext = createContext<FormKey | undefined>(undefined);
+type FormScope = { readonly form: FormKey; readonly onSubmit?: () => void };
 
-/** Puts `form` under the fields it wraps. */
-export function Form({ form, children }: { form: FormKey; children: ReactNode }) {
-  return <FormContext.Provider value={form}>{children}</FormContext.Provider>;
-}
+const FormContext = createContext<FormScope | undefined>(undefined);
 
 /**
- * A field's part in the form above it: the message of its last validation. Without a form, or
+ * Puts `form` under the fields it wraps. `onSubmit` is what the keyboard's Enter on the last
+ * field does (the form's main button); absent, that Enter does nothing.
+ */
+export function Form({
+  form,
+  onSubmit,
+  children,
+}: {
+  form: FormKey;
+  onSubmit?: () => void;
+  children: ReactNode;
+}) {
+  const scope = useMemo(() => ({ form, onSubmit }), [form, onSubmit]);
+  return <FormContext.Provider value={scope}>{children}</FormContext.Provider>;
+}
+
+/** Something that takes the caret: the field's text input. */
+export type Focusable = { focus(): void };
+
+/** What a field takes from the form above it. */
+export type FormFieldPart = {
+  /** The message of its last validation. */
+  readonly message: string | null;
+  /** The ref of the field's input, so that the field before it can move the caret here. */
+  readonly setInput: (input: Focusable | null) => void;
+  /** The keyboard's Enter key: "next" moves to the next field, "done" submits the form. */
+  readonly returnKeyType: 'next' | 'done' | undefined;
+  /** What the keyboard's Enter does on this field. */
+  readonly onSubmitEditing: (() => void) | undefined;
+};
+
+/**
+ * A field's part in the form above it: the message of its last validation, and its place in the
+ * order of Enter (on to the next field; on the last one the form's submit). Without a form, or
  * without a validator, the field never shows a message.
  */
 export function useFormField(
   text: string,
   validator: ((text: string | null | undefined) => string | null) | undefined,
-): string | null {
-  const form = useContext(FormContext);
+): FormFieldPart {
+  const scope = useContext(FormContext);
+  const form = scope?.form;
   const [message, setMessage] = useState<string | null>(null);
-  const latest = useRef({ text, validator });
+  const [last, setLast] = useState(false);
+  const inputRef = useRef<Focusable | null>(null);
+  const setInput = useCallback((input: Focusable | null) => {
+    inputRef.current = input;
+  }, []);
+  const entry = useRef<FieldEntry | null>(null);
+  const latest = useRef({ text, validator, onSubmit: scope?.onSubmit });
   useLayoutEffect(() => {
-    latest.current = { text, validator };
+    latest.current = { text, validator, onSubmit: scope?.onSubmit };
   });
   useEffect(() => {
     if (form === undefined) return undefined;
-    return form.register({
+    const registered: FieldEntry = {
       validate() {
         const { text: current, validator: check } = latest.current;
         const found = check === undefined ? null : check(current);
         setMessage(found);
         return found === null;
       },
-    });
+      focus: () => inputRef.current?.focus(),
+      setLast,
+    };
+    entry.current = registered;
+    const unregister = form.register(registered);
+    return () => {
+      entry.current = null;
+      unregister();
+    };
   }, [form]);
-  return message;
+  const onSubmitEditing = useCallback(() => {
+    const self = entry.current;
+    const next = self === null || form === undefined ? undefined : form.next(self);
+    if (next !== undefined) next.focus();
+    else latest.current.onSubmit?.();
+  }, [form]);
+  if (form === undefined) {
+    return { message, setInput, returnKeyType: undefined, onSubmitEditing: undefined };
+  }
+  return { message, setInput, returnKeyType: last ? 'done' : 'next', onSubmitEditing };
 }

@@ -7,7 +7,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
+  cloneElement,
   createContext,
+  isValidElement,
   useContext,
   useEffect,
   useRef,
@@ -15,8 +17,8 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
+import { StyleSheet, View, type ViewProps } from 'react-native';
+import { ActivityIndicator, BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useWatch } from '../../../core/provider-scope';
 import { useL10n } from '../../../l10n/l10n-provider';
@@ -186,6 +188,8 @@ function ShellFrame({
   const routes = destinations.map((d) => ({
     key: d,
     title: labels[d],
+    // The tab's one name; its label and icons inside are not read again.
+    accessibilityLabel: labels[d],
     focusedIcon: destinationIcons[d].focused,
     unfocusedIcon: destinationIcons[d].unfocused,
     testID: `shell_tab_${d}`,
@@ -210,6 +214,23 @@ function ShellFrame({
         <BottomNavigation.Bar
           navigationState={{ index, routes }}
           onTabPress={({ route }) => select(route.key as ShellDestination)}
+          // The browser build takes the selected state only as its own attribute, and reads the
+          // tab's label and icons after its name unless they are hidden.
+          renderTouchable={({ key, route: _route, children, ...props }) => (
+            <TouchableRipple
+              {...props}
+              key={key}
+              disabled={props.disabled || undefined}
+              aria-selected={props.accessibilityState?.selected === true}
+            >
+              {isValidElement<ViewProps>(children)
+                ? cloneElement(children, {
+                    'aria-hidden': true,
+                    importantForAccessibility: 'no-hide-descendants',
+                  })
+                : children}
+            </TouchableRipple>
+          )}
           labeled
           shifting={false}
           testID="shell_bar"

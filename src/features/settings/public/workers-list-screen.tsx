@@ -82,17 +82,25 @@ export function WorkersListScreen() {
         onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
       />
       {body}
-      <FAB
-        icon="account-plus"
-        accessibilityLabel={l10n.workersAddTooltip}
-        customSize={sizes.fab}
-        style={styles.fab}
-        onPress={() => void showWorkerAccessPopup(dialogs)}
-        testID="workers_add"
-      />
-      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} testID="workers_snackbar">
-        {snack ?? ''}
-      </Snackbar>
+      {/* The snack bar takes its place below the button, which it pushes up, not over it. */}
+      <View style={styles.bottom} pointerEvents="box-none">
+        <FAB
+          icon="account-plus"
+          accessibilityLabel={l10n.workersAddTooltip}
+          customSize={sizes.fab}
+          style={styles.fab}
+          onPress={() => void showWorkerAccessPopup(dialogs)}
+          testID="workers_add"
+        />
+        <Snackbar
+          visible={snack !== null}
+          onDismiss={() => setSnack(null)}
+          wrapperStyle={styles.snackbar}
+          testID="workers_snackbar"
+        >
+          {snack ?? ''}
+        </Snackbar>
+      </View>
     </View>
   );
 }
@@ -244,5 +252,7 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   cardText: { flex: 1 },
   cardActions: { justifyContent: 'space-between' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  fab: { alignSelf: 'flex-end', margin: 16 },
+  snackbar: { position: 'relative' },
 });
