@@ -14,6 +14,7 @@ import {
 } from '../../../data/local/test-support';
 import { nodeDatabasePlatform } from '../../../platform/database-platform-node';
 import { computeDayBookTotals, purchasesForDay } from '../../purchases/public/day-book';
+import { sumFarmerBalances } from '../core/aggregate-balance';
 import { expensesInRange, salesInRange } from '../core/report-rows';
 import {
   computeExpensesByCategory,
@@ -25,6 +26,7 @@ import { buildWorkerSummary, workerSummaryOf } from '../core/worker-summary';
 import {
   watchExpenseTotalsBetween,
   watchExpensesBetween,
+  watchFarmerBalanceSum,
   watchLedgerEntriesBetween,
   watchLedgerEntriesOfTenant,
   watchLedgerTotalsByRecorder,
@@ -204,6 +206,21 @@ test("each recorder's totals give the worker summary that every row gives", asyn
   );
   expect(fromTotals).toEqual(fromRows);
   expect(fromRows.map((e) => e.purchaseTotals.purchaseCount)).toEqual([0, 4, 4]);
+});
+
+test("the farmers' balance sum is the farmer_balance view's rows summed", async () => {
+  testDb = await openTestDatabase();
+  const { db } = testDb;
+  await fill(db);
+  await insertColumns(
+    db,
+    'purchases',
+    purchaseColumns({ id: 'p-f2', at: 9, farmer: 'f2', cash: 3 }),
+  );
+  const rows = await first(db.balancesDao.watchAllFarmerBalances('t1'));
+  expect(rows.length).toBe(2);
+  expect(await first(watchFarmerBalanceSum(db, 't1'))).toBe(sumFarmerBalances(rows).cents);
+  expect(await first(watchFarmerBalanceSum(db, 'no-such-tenant'))).toBe(0);
 });
 
 test('the ledger and the farmer balance sum follow writes; without a database the ledger is one empty list', async () => {

@@ -278,3 +278,22 @@ export function watchLedgerTotalsByRecorder(
     );
   });
 }
+
+/**
+ * The sum of every farmer's balance in the tenant: what the farmer_balance view gives farmer by
+ * farmer, summed in one pass over the live rows without grouping them by farmer first.
+ */
+export function watchFarmerBalanceSum(db: AppDatabase, tenantId: string): Observable<number> {
+  return db.watch(['purchases', 'farmer_ledger'], async (session) => {
+    const row = await session.get({
+      sql:
+        'SELECT (SELECT SUM(amount_cents - cash_paid_cents) FROM purchases' +
+        ` WHERE tenant_id = ? AND deleted = 0 AND ${live} AND farmer_id IS NOT NULL) AS purchases,` +
+        " (SELECT SUM(CASE kind WHEN 'advance' THEN -amount_cents WHEN 'payment' THEN -amount_cents" +
+        ' ELSE amount_cents END) FROM farmer_ledger' +
+        ` WHERE tenant_id = ? AND deleted = 0 AND ${live}) AS ledger`,
+      parameters: [tenantId, tenantId],
+    });
+    return int(row?.['purchases']) + int(row?.['ledger']);
+  });
+}
