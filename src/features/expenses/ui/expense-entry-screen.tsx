@@ -15,9 +15,9 @@ import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { WithIdentity } from '../../auth/public/with-identity';
 import { expenseCategoryLabel } from '../public/expense-category-label';
 import { expenseCategoryIcon } from './expense-category-icons';
-import { WithIdentity } from './identity-gate';
 
 export const expenseAmountFieldKey = 'expense_amount_field';
 export const expensePayeeFieldKey = 'expense_payee_field';
@@ -33,7 +33,11 @@ function amountOf(text: string): Money | null {
 
 /** "Record expense": a category, the amount, who was paid and a note; the date is always now. */
 export function ExpenseEntryScreen() {
-  return <WithIdentity>{(identity) => <ExpenseEntryForm identity={identity} />}</WithIdentity>;
+  return (
+    <WithIdentity loadingTestID="expenses_identity_loading">
+      {(identity) => <ExpenseEntryForm identity={identity} />}
+    </WithIdentity>
+  );
 }
 
 function ExpenseEntryForm({ identity }: { identity: SessionIdentity }) {

@@ -16,16 +16,20 @@ import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { WithIdentity } from '../../auth/public/with-identity';
 import { expenseVoiderProvider } from '../data/expense-writers';
 import { activeExpenseTotal } from '../public/active-expense-total';
 import { expensesForTenantProvider } from '../public/expenses-providers';
 import { showVoidExpenseDialog } from '../public/void-expense-dialog';
 import { ExpenseListRow } from './expense-list-row';
-import { WithIdentity } from './identity-gate';
 
 /** Every expense of the business, newest first, with the total of the live ones in the footer. */
 export function ExpensesListScreen() {
-  return <WithIdentity>{(identity) => <ExpensesList identity={identity} />}</WithIdentity>;
+  return (
+    <WithIdentity loadingTestID="expenses_identity_loading">
+      {(identity) => <ExpensesList identity={identity} />}
+    </WithIdentity>
+  );
 }
 
 function ExpensesList({ identity }: { identity: SessionIdentity }) {

@@ -12,8 +12,8 @@ import { ErrorState } from '../../../ui/error-state';
 import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
-import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { EditFarmerOutcome } from '../data/farmer-editor';
 import { farmerEditorProvider } from '../data/farmers-providers';
 import { farmerByIdProvider } from '../public/farmer-providers';
@@ -29,14 +29,8 @@ import { farmerFormComplete, FarmerFormFields, type FarmerFormTexts } from './fa
 export function EditFarmerScreen({ route, navigation }: ShellScreenProps<'EditFarmer'>) {
   const { farmerId, resultKey } = route.params;
   useScreenResultKey(resultKey);
-  const identity = identityOf(useWatch(sessionControllerProvider));
-  if (identity === null) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
+  const identity = useSessionIdentity();
+  if (identity === null) return <IdentityPending />;
   return (
     <EditFarmer
       tenantId={identity.tenantId}

@@ -10,23 +10,17 @@ import { AppBar } from '../../../ui/app-bar';
 import { BigButton } from '../../../ui/big-button';
 import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
-import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { FarmerBalanceSummary } from '../public/farmer-balance-summary';
 import { farmerByIdProvider, roleFarmerBalanceProvider } from '../public/farmer-providers';
 import { openEditFarmer, openFarmerStatement } from './farmer-detail-links';
 
 /** One farmer's page: his details, his balance as the role reads it, and his statement. */
 export function FarmerDetailScreen({ route }: ShellScreenProps<'FarmerDetail'>) {
-  const identity = identityOf(useWatch(sessionControllerProvider));
-  if (identity === null) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
+  const identity = useSessionIdentity();
+  if (identity === null) return <IdentityPending />;
   return <FarmerDetail identity={identity} farmerId={route.params.farmerId} />;
 }
 

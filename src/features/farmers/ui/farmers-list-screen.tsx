@@ -11,22 +11,16 @@ import { AuthTextField } from '../../../ui/auth-text-field';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
-import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { searchFarmers } from '../core/farmer-search';
 import { allFarmersProvider, farmerSearchQueryProvider } from '../data/farmers-providers';
 import { FarmerListTile } from '../public/farmer-list-tile';
 
 /** The farmers tab: the tenant's farmers, searched as the user types, and registration. */
 export function FarmersListScreen() {
-  const identity = identityOf(useWatch(sessionControllerProvider));
-  if (identity === null) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
+  const identity = useSessionIdentity();
+  if (identity === null) return <IdentityPending />;
   return <FarmersList tenantId={identity.tenantId} />;
 }
 

@@ -1,17 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { useContainer, useWatch } from '../../../core/provider-scope';
+import { useContainer } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AppBar } from '../../../ui/app-bar';
 import { BigButton } from '../../../ui/big-button';
 import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
 import { useAppTheme } from '../../../ui/theme';
-import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import type { RegisterFarmerParams } from '../public/farmers-routes';
 import { RegisterFarmerOutcome } from '../data/farmer-registrar';
 import { farmerRegistrarProvider } from '../data/farmers-providers';
@@ -31,14 +30,8 @@ import {
 export function RegisterFarmerScreen({ route, navigation }: ShellScreenProps<'RegisterFarmer'>) {
   const params = route.params ?? {};
   useScreenResultKey(params.resultKey);
-  const identity = identityOf(useWatch(sessionControllerProvider));
-  if (identity === null) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
+  const identity = useSessionIdentity();
+  if (identity === null) return <IdentityPending />;
   return <RegisterFarmerForm identity={identity} params={params} navigation={navigation} />;
 }
 
@@ -150,7 +143,6 @@ function RegisterFarmerForm({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 16 },
   footer: { padding: 16 },
 });

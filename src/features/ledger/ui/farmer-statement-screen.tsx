@@ -13,13 +13,13 @@ import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { WithIdentity } from '../../auth/public/with-identity';
 import { farmerByIdProvider, type FarmerKey } from '../../farmers/public/farmer-providers';
 import type { FarmerStatementRow } from '../core/farmer-statement';
 import { ledgerVoiderProvider } from '../data/ledger-writers';
 import { FarmerBalanceLine } from '../public/farmer-balance-line';
 import { farmerStatementProvider } from '../public/ledger-providers';
 import { showVoidLedgerDialog } from '../public/void-ledger-dialog';
-import { WithIdentity } from './identity-gate';
 import { StatementRow } from './statement-row';
 
 /**
@@ -29,7 +29,7 @@ import { StatementRow } from './statement-row';
  */
 export function FarmerStatementScreen({ route }: ShellScreenProps<'FarmerStatement'>) {
   return (
-    <WithIdentity>
+    <WithIdentity loadingTestID="ledger_identity_loading">
       {(identity) => <FarmerStatement identity={identity} farmerId={route.params.farmerId} />}
     </WithIdentity>
   );

@@ -17,6 +17,7 @@ import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { WithIdentity } from '../../auth/public/with-identity';
 import {
   farmerByIdProvider,
   roleFarmerBalanceProvider,
@@ -29,7 +30,6 @@ import {
 } from '../core/ledger-calculator';
 import { FarmerBalanceLine } from '../public/farmer-balance-line';
 import { ledgerDirectionLabel } from '../public/ledger-labels';
-import { WithIdentity } from './identity-gate';
 
 export const ledgerAmountFieldKey = 'ledger_amount_field';
 
@@ -46,7 +46,7 @@ function magnitudeOf(text: string): Money | null {
 /** "Advances & payments": which way the money went, how much and a note, for one farmer. */
 export function LedgerEntryScreen({ route }: ShellScreenProps<'LedgerEntry'>) {
   return (
-    <WithIdentity>
+    <WithIdentity loadingTestID="ledger_identity_loading">
       {(identity) => <LedgerEntry identity={identity} farmerId={route.params.farmerId} />}
     </WithIdentity>
   );

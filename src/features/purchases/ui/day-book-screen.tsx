@@ -13,9 +13,9 @@ import { ErrorState } from '../../../ui/error-state';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
-import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { computeDayBookTotals, localDayRangeMs, purchasesForDay } from '../public/day-book';
 import { DayBookRow, purchaseFarmerLabel } from '../public/day-book-row';
 import {
@@ -26,14 +26,8 @@ import { usePurchaseRowActions } from './purchase-row-actions';
 
 /** The day book: today's purchases of the business, newest first, and the day's totals. */
 export function DayBookScreen() {
-  const identity = identityOf(useWatch(sessionControllerProvider));
-  if (identity === null) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
+  const identity = useSessionIdentity();
+  if (identity === null) return <IdentityPending />;
   return <DayBook identity={identity} />;
 }
 

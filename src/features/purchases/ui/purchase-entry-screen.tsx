@@ -29,9 +29,9 @@ import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
 import { ThemedButton } from '../../../ui/themed-button';
 import { WeightText } from '../../../ui/weight-text';
-import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { farmerByIdProvider } from '../../farmers/public/farmer-providers';
 import { VarietyConditionRow } from '../../trade/public/variety-condition-row';
 import type { CartLine } from '../core/purchase-cart';
@@ -50,8 +50,8 @@ import { useMounted } from './use-mounted';
 
 /** "Record purchase": the weighings of one purchase, each written to the draft at once. */
 export function PurchaseEntryScreen({ route }: ShellScreenProps<'PurchaseEntry'>) {
-  const identity = identityOf(useWatch(sessionControllerProvider));
-  if (identity === null) return <Centred />;
+  const identity = useSessionIdentity();
+  if (identity === null) return <IdentityPending />;
   const farmerId = route.params.farmerId;
   return farmerId === null ? (
     <EntryBody identity={identity} cartKey={cartKeyOf(null)} farmer={null} />

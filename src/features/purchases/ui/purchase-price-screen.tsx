@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { hasValue } from '../../../core/container';
 import type { AsyncValue } from '../../../core/container';
@@ -15,9 +15,9 @@ import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { RecapStat } from '../../../ui/recap-stat';
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
-import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import type { RoleFarmerBalance } from '../../farmers/public/farmer-providers';
 import {
   farmerByIdProvider,
@@ -32,14 +32,8 @@ import { useMounted } from './use-mounted';
 
 /** "Price & payment": the rate, the advance deducted, the cash handed over, and the save. */
 export function PurchasePriceScreen({ route }: ShellScreenProps<'PurchasePrice'>) {
-  const identity = identityOf(useWatch(sessionControllerProvider));
-  if (identity === null) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
+  const identity = useSessionIdentity();
+  if (identity === null) return <IdentityPending />;
   const params = route.params;
   return params.farmerId === null ? (
     <PriceBody identity={identity} params={params} farmerId={null} balance={null} />
@@ -284,7 +278,6 @@ function PriceBody({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 16 },
   stats: { flexDirection: 'row', gap: 16 },
   stat: { flex: 1 },

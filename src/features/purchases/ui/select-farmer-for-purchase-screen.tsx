@@ -1,7 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { hasValue } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
@@ -11,6 +9,7 @@ import { useL10n } from '../../../l10n/l10n-provider';
 import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { farmerPickerConfig } from '../../farmers/public/farmer-picker-config';
 import { CounterpartyPicker } from '../../trade/public/counterparty-picker';
 import {
@@ -31,14 +30,8 @@ const noNames: ReadonlyMap<string, string> = new Map();
  * one, and this user's purchases of the last 30 days behind the picker.
  */
 export function SelectFarmerForPurchaseScreen() {
-  const identity = identityOf(useWatch(sessionControllerProvider));
-  if (identity === null) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
+  const identity = useSessionIdentity();
+  if (identity === null) return <IdentityPending />;
   return <SelectFarmer identity={identity} />;
 }
 
@@ -116,7 +109,3 @@ function useRefreshWorkerDirectory() {
     };
   }, [container]);
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

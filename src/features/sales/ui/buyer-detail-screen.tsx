@@ -15,6 +15,7 @@ import { IconActionButton } from '../../../ui/icon-action-button';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { formatStatementDate } from '../../ledger/public/format-statement-date';
 import { BalanceUnavailable, OutstandingMoney } from '../public/outstanding-money';
 import {
@@ -23,7 +24,7 @@ import {
   saleBalancesForBuyerProvider,
   type BuyerKey,
 } from '../public/sales-providers';
-import { CentredProgress, IdentityPending, SalesPage, useSessionIdentity } from './screen-kit';
+import { CentredProgress, SalesPage } from './screen-kit';
 
 /** One buyer: his details, what his live sales came to and what he owes now, and those sales. */
 export function BuyerDetailScreen({ route }: ShellScreenProps<'BuyerDetail'>) {

@@ -15,6 +15,7 @@ import { ErrorState } from '../../../ui/error-state';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { searchBuyers } from '../core/buyer-search';
 import { BuyerListTile, type BuyerTileBalance } from '../public/buyer-list-tile';
 import { BalanceUnavailable } from '../public/outstanding-money';
@@ -24,13 +25,7 @@ import {
   buyerSearchQueryProvider,
   buyersForTenantProvider,
 } from '../public/sales-providers';
-import {
-  CentredProgress,
-  IdentityPending,
-  RowGap,
-  SalesPage,
-  useSessionIdentity,
-} from './screen-kit';
+import { CentredProgress, RowGap, SalesPage } from './screen-kit';
 
 /** The owner's buyer directory: search, what each buyer owes, and what all of them owe. */
 export function BuyersScreen() {

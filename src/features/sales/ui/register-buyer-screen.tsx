@@ -2,9 +2,9 @@ import { useContainer } from '../../../core/provider-scope';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
 import type { ShellScreenProps } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { buyerRegistrarProvider } from '../data/sales-write-providers';
 import { BuyerForm } from './buyer-form';
-import { IdentityPending, useSessionIdentity } from './screen-kit';
 
 /**
  * "Register a buyer". Opened with a result key (by the picker) it hands the new buyer back and

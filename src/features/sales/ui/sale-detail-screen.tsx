@@ -19,6 +19,7 @@ import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { formatStatementDate } from '../../ledger/public/format-statement-date';
 import { conditionLabel } from '../../trade/public/condition-label';
 import { salePaymentVoiderProvider } from '../data/sales-write-providers';
@@ -32,7 +33,7 @@ import {
 } from '../public/sales-providers';
 import { showVoidSalePaymentDialog } from '../public/void-sale-payment-dialog';
 import { SalePaymentRow } from './sale-payment-row';
-import { CentredProgress, IdentityPending, SalesPage, useSessionIdentity } from './screen-kit';
+import { CentredProgress, SalesPage } from './screen-kit';
 
 /** A sale, what it came to, what was paid and what the buyer owes now, and its later payments. */
 export function SaleDetailScreen({ route }: ShellScreenProps<'SaleDetail'>) {

@@ -21,6 +21,7 @@ import { ThemedButton } from '../../../ui/themed-button';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { VarietyConditionRow } from '../../trade/public/variety-condition-row';
 import { typedBagCount, typedWeight } from '../core/sale-figures';
 import { trimmedOrNull } from '../data/buyer-registrar';
@@ -30,13 +31,7 @@ import {
   buyerByIdProvider,
   saleVarietiesProvider,
 } from '../public/sales-providers';
-import {
-  CentredProgress,
-  IdentityPending,
-  SalesPage,
-  useSessionIdentity,
-  useStillShown,
-} from './screen-kit';
+import { CentredProgress, SalesPage, useStillShown } from './screen-kit';
 
 export const saleNoteDialogFieldKey = 'sale_note_dialog_field';
 

@@ -18,6 +18,7 @@ import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { typedCents } from '../core/sale-figures';
 import { isLiveSale } from '../data/sale-payment-recorder';
 import { salePaymentRecorderProvider } from '../data/sales-write-providers';
@@ -28,13 +29,7 @@ import {
 } from '../public/outstanding-money';
 import type { SalePaymentConfirmParams } from '../public/sales-routes';
 import { saleBalanceProvider, saleByIdProvider, type SaleKey } from '../public/sales-providers';
-import {
-  CentredProgress,
-  IdentityPending,
-  SalesPage,
-  useSessionIdentity,
-  useStillShown,
-} from './screen-kit';
+import { CentredProgress, SalesPage, useStillShown } from './screen-kit';
 
 /** "Record payment": what the buyer owes on this sale now, and what he has paid. */
 export function SalePaymentEntryScreen({ route }: ShellScreenProps<'SalePaymentEntry'>) {

@@ -14,11 +14,12 @@ import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-resu
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
 import type { ShellScreenProps } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { conditionLabel } from '../../trade/public/condition-label';
 import { salePriceFigures } from '../core/sale-figures';
 import { saleRecorderProvider } from '../data/sales-write-providers';
 import { OutstandingMoney } from '../public/outstanding-money';
-import { IdentityPending, SalesPage, useSessionIdentity, useStillShown } from './screen-kit';
+import { SalesPage, useStillShown } from './screen-kit';
 
 /**
  * "Price & payment": the rate, the amount, what the buyer pays now, and "Save sale", which

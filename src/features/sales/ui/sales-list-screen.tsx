@@ -16,18 +16,13 @@ import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { saleVoiderProvider } from '../data/sales-write-providers';
 import { SaleListRow } from '../public/sale-list-row';
 import { saleListTotals } from '../public/sale-totals';
 import { salesForTenantProvider } from '../public/sales-providers';
 import { showVoidSaleDialog } from '../public/void-sale-dialog';
-import {
-  CentredProgress,
-  IdentityPending,
-  RowGap,
-  SalesPage,
-  useSessionIdentity,
-} from './screen-kit';
+import { CentredProgress, RowGap, SalesPage } from './screen-kit';
 
 /** Every sale of the business with what was owed at each sale, and the list's four totals. */
 export function SalesListScreen() {

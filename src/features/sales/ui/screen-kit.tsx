@@ -3,17 +3,9 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useWatch } from '../../../core/provider-scope';
 import { AppBar } from '../../../ui/app-bar';
 import { useAppTheme } from '../../../ui/theme';
-import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
-import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
-
-/** The signed-in identity, or null while the session has none. */
-export function useSessionIdentity(): SessionIdentity | null {
-  return identityOf(useWatch(sessionControllerProvider));
-}
 
 /** Whether the screen is still mounted: work that ends after it closed changes nothing on it. */
 export function useStillShown(): () => boolean {
@@ -58,16 +50,6 @@ export function SalesPage({
         actions={actions}
       />
       {children}
-    </View>
-  );
-}
-
-/** The whole page while the session identity is not there yet. */
-export function IdentityPending() {
-  const { colors } = useAppTheme();
-  return (
-    <View style={[styles.centre, { backgroundColor: colors.background }]}>
-      <ActivityIndicator />
     </View>
   );
 }

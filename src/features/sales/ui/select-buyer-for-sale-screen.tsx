@@ -5,6 +5,7 @@ import { useWatch } from '../../../core/provider-scope';
 import { useL10n } from '../../../l10n/l10n-provider';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { CounterpartyPicker } from '../../trade/public/counterparty-picker';
 import {
   RecentTradesList,
@@ -13,7 +14,6 @@ import {
 import { buyerPickerConfig } from '../public/buyer-picker-config';
 import { SaleListRow } from '../public/sale-list-row';
 import { recentSalesByRecorderProvider } from '../public/sales-providers';
-import { IdentityPending, useSessionIdentity } from './screen-kit';
 
 /** "Select a buyer": the buyer of a new sale, or "Skip" for a walk-in; the user's recent sales behind. */
 export function SelectBuyerForSaleScreen() {

@@ -12,8 +12,8 @@ import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { WithIdentity } from '../../auth/public/with-identity';
 import { dryingLoss, typedBagCount, typedWeight } from '../core/stock-calculator';
-import { WithIdentity } from './identity-gate';
 import { VarietyChooser } from './variety-chooser';
 
 export const dryingTransferFieldKeys = {
@@ -25,7 +25,11 @@ export const dryingTransferFieldKeys = {
 
 /** One batch of wet paddy dried: what went out wet and what came back dry, with the loss. */
 export function DryingTransferEntryScreen() {
-  return <WithIdentity>{(identity) => <TransferForm identity={identity} />}</WithIdentity>;
+  return (
+    <WithIdentity loadingTestID="stock_identity_loading">
+      {(identity) => <TransferForm identity={identity} />}
+    </WithIdentity>
+  );
 }
 
 function TransferForm({ identity }: { identity: SessionIdentity }) {

@@ -13,6 +13,7 @@ import { SelectionChipGroup } from '../../../ui/selection-chip-group';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { WithIdentity } from '../../auth/public/with-identity';
 import { conditionLabel } from '../../trade/public/condition-label';
 import {
   directionOf,
@@ -23,7 +24,6 @@ import {
   typedWeight,
 } from '../core/stock-calculator';
 import { stockReasonLabel } from '../public/stock-reason-label';
-import { WithIdentity } from './identity-gate';
 import { conditionIcon, stockReasonIcon } from './stock-icons';
 import { VarietyChooser } from './variety-chooser';
 
@@ -39,7 +39,11 @@ const enteredReasons = [
 
 /** An opening balance, wastage, or a correction either way, of one variety and condition. */
 export function StockAdjustmentEntryScreen() {
-  return <WithIdentity>{(identity) => <AdjustmentForm identity={identity} />}</WithIdentity>;
+  return (
+    <WithIdentity loadingTestID="stock_identity_loading">
+      {(identity) => <AdjustmentForm identity={identity} />}
+    </WithIdentity>
+  );
 }
 
 function AdjustmentForm({ identity }: { identity: SessionIdentity }) {

@@ -14,16 +14,20 @@ import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { WithIdentity } from '../../auth/public/with-identity';
 import { stockAdjustmentVoiderProvider } from '../data/stock-writers';
 import { stockAdjustmentsForTenantProvider, stockBalanceProvider } from '../public/stock-providers';
 import { showVoidStockAdjustmentDialog } from '../public/void-stock-adjustment-dialog';
-import { WithIdentity } from './identity-gate';
 import { StockAdjustmentRow } from './stock-adjustment-row';
 import { StockBalanceRow } from '../public/stock-balance-row';
 
 /** How much of each variety and condition is on hand, and every adjustment ever recorded. */
 export function StockScreen() {
-  return <WithIdentity>{(identity) => <Stock identity={identity} />}</WithIdentity>;
+  return (
+    <WithIdentity loadingTestID="stock_identity_loading">
+      {(identity) => <Stock identity={identity} />}
+    </WithIdentity>
+  );
 }
 
 function Stock({ identity }: { identity: SessionIdentity }) {
