@@ -5,10 +5,9 @@ import { Money } from '../../../core/money';
 import type { Expense } from '../../../data/local/tables/expenses';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { FlowIcon } from '../../../ui/flow-icon';
-import { IconActionButton } from '../../../ui/icon-action-button';
 import { MoneyText } from '../../../ui/money-text';
+import { RowVoidAction } from '../../../ui/row-void-action';
 import { useAppTheme } from '../../../ui/theme';
-import { VoidedBadge } from '../../../ui/voided-badge';
 import { formatStatementDate } from '../../ledger/public/format-statement-date';
 import { expenseCategoryLabel } from '../public/expense-category-label';
 import { expenseCategoryIcon } from './expense-category-icons';
@@ -53,16 +52,12 @@ export function ExpenseListRow({ expense, onVoid }: { expense: Expense; onVoid?:
             {subtitle}
           </Text>
         </View>
-        {voided ? (
-          <VoidedBadge />
-        ) : onVoid !== undefined ? (
-          <IconActionButton
-            icon="undo"
-            tooltip={l10n.expenseVoidTooltip}
-            onPress={onVoid}
-            testID={`expense_void_${expense.id}`}
-          />
-        ) : null}
+        <RowVoidAction
+          voided={voided}
+          onVoid={onVoid}
+          tooltip={l10n.expenseVoidTooltip}
+          testID={`expense_void_${expense.id}`}
+        />
       </View>
       <MoneyText
         money={new Money(expense.amountCents)}

@@ -6,11 +6,10 @@ import { Weight } from '../../../core/weight';
 import { LedgerKind } from '../../../data/local/enums';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { FlowIcon, type FlowDirection } from '../../../ui/flow-icon';
-import { IconActionButton } from '../../../ui/icon-action-button';
 import type { IconSource } from '../../../ui/icon-source';
 import { MoneyText } from '../../../ui/money-text';
+import { RowVoidAction } from '../../../ui/row-void-action';
 import { useAppTheme } from '../../../ui/theme';
-import { VoidedBadge } from '../../../ui/voided-badge';
 import { WeightText } from '../../../ui/weight-text';
 import { conditionLabel } from '../../trade/public/condition-label';
 import type { FarmerStatementRow } from '../core/farmer-statement';
@@ -76,16 +75,12 @@ export function StatementRow({ row, onVoid }: { row: FarmerStatementRow; onVoid?
             {subtitle}
           </Text>
         </View>
-        {voided ? (
-          <VoidedBadge />
-        ) : onVoid !== undefined ? (
-          <IconActionButton
-            icon="undo"
-            tooltip={l10n.ledgerStatementVoidTooltip}
-            onPress={onVoid}
-            testID={`statement_void_${id}`}
-          />
-        ) : null}
+        <RowVoidAction
+          voided={voided}
+          onVoid={onVoid}
+          tooltip={l10n.ledgerStatementVoidTooltip}
+          testID={`statement_void_${id}`}
+        />
       </View>
       {purchase !== null ? (
         <>

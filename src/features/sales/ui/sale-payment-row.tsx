@@ -5,10 +5,9 @@ import { Icon, Text } from 'react-native-paper';
 import { Money } from '../../../core/money';
 import type { SalePayment } from '../../../data/local/tables/sale-payments';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { IconActionButton } from '../../../ui/icon-action-button';
 import { MoneyText } from '../../../ui/money-text';
+import { RowVoidAction } from '../../../ui/row-void-action';
 import { useAppTheme } from '../../../ui/theme';
-import { VoidedBadge } from '../../../ui/voided-badge';
 import { formatStatementDate } from '../../ledger/public/format-statement-date';
 
 /** One later payment of a sale; "Void" only when the action is given and it is not voided. */
@@ -45,16 +44,12 @@ export function SalePaymentRow({ payment, onVoid }: { payment: SalePayment; onVo
             </Text>
           ) : null}
         </View>
-        {voided ? (
-          <VoidedBadge />
-        ) : onVoid !== undefined ? (
-          <IconActionButton
-            icon="undo"
-            tooltip={l10n.saleVoidTooltip}
-            onPress={onVoid}
-            testID={`sale_payment_void_${payment.id}`}
-          />
-        ) : null}
+        <RowVoidAction
+          voided={voided}
+          onVoid={onVoid}
+          tooltip={l10n.saleVoidTooltip}
+          testID={`sale_payment_void_${payment.id}`}
+        />
       </View>
       <View style={styles.end}>
         <MoneyText

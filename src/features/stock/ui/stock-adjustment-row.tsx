@@ -4,9 +4,8 @@ import { Icon, Text } from 'react-native-paper';
 import { Weight } from '../../../core/weight';
 import type { StockAdjustment } from '../../../data/local/tables/stock-adjustments';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { IconActionButton } from '../../../ui/icon-action-button';
+import { RowVoidAction } from '../../../ui/row-void-action';
 import { useAppTheme } from '../../../ui/theme';
-import { VoidedBadge } from '../../../ui/voided-badge';
 import { WeightText } from '../../../ui/weight-text';
 import { conditionLabel } from '../../trade/public/condition-label';
 import { stockReasonLabel } from '../public/stock-reason-label';
@@ -50,16 +49,12 @@ export function StockAdjustmentRow({
               conditionLabel(l10n, adjustment.condition)}
           </Text>
         </View>
-        {voided ? (
-          <VoidedBadge />
-        ) : onVoid !== undefined ? (
-          <IconActionButton
-            icon="undo"
-            tooltip={l10n.stockVoidTooltip}
-            onPress={onVoid}
-            testID={`stock_adjustment_void_${adjustment.id}`}
-          />
-        ) : null}
+        <RowVoidAction
+          voided={voided}
+          onVoid={onVoid}
+          tooltip={l10n.stockVoidTooltip}
+          testID={`stock_adjustment_void_${adjustment.id}`}
+        />
       </View>
       <WeightText
         weight={new Weight(adjustment.deltaG)}
