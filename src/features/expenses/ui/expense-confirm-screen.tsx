@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useContainer } from '../../../core/provider-scope';
 import { Money } from '../../../core/money';
@@ -8,6 +8,7 @@ import { ConfirmAmountScreen, type ConfirmAmountDetail } from '../../../ui/confi
 import { SlotText } from '../../../ui/default-text-style';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
+import { useMounted } from '../../../ui/use-mounted';
 import type { ShellScreenProps } from '../../auth/public/shell-routes';
 import { expenseRecorderProvider } from '../data/expense-writers';
 import { expenseCategoryLabel } from '../public/expense-category-label';
@@ -25,13 +26,7 @@ export function ExpenseConfirmScreen({ navigation, route }: ShellScreenProps<'Ex
   const amount = new Money(params.amountCents);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const confirm = async () => {
     if (savingRef.current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { ErrorState } from '../../../ui/error-state';
 import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
+import { useMounted } from '../../../ui/use-mounted';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { EditFarmerOutcome } from '../data/farmer-editor';
@@ -107,13 +108,7 @@ function EditFarmerForm({
   const [duplicate, setDuplicate] = useState<Farmer | null>(null);
   // The flag of the state arrives with the next render; a second tap before it must not save twice.
   const savingNow = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useMounted();
 
   const save = async () => {
     if (savingNow.current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useContainer } from '../../../core/provider-scope';
@@ -8,6 +8,7 @@ import { AppBar } from '../../../ui/app-bar';
 import { BigButton } from '../../../ui/big-button';
 import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
 import { useAppTheme } from '../../../ui/theme';
+import { useMounted } from '../../../ui/use-mounted';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
@@ -55,13 +56,7 @@ function RegisterFarmerForm({
   const [duplicate, setDuplicate] = useState<Farmer | null>(null);
   // The flag of the state arrives with the next render; a second tap before it must not save twice.
   const savingNow = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useMounted();
 
   const finish = (farmer: Farmer) => {
     if (params.returnOnSave === true) {

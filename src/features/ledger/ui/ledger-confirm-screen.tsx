@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 
 import { Money } from '../../../core/money';
 import { useContainer } from '../../../core/provider-scope';
@@ -8,6 +8,7 @@ import { ConfirmAmountScreen, type ConfirmAmountDetail } from '../../../ui/confi
 import { SlotText } from '../../../ui/default-text-style';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
+import { useMounted } from '../../../ui/use-mounted';
 import type { ShellScreenProps } from '../../auth/public/shell-routes';
 import { ledgerRecorderProvider } from '../data/ledger-writers';
 import { ledgerConfirmScreenTitle, ledgerDirectionLabel } from '../public/ledger-labels';
@@ -25,13 +26,7 @@ export function LedgerConfirmScreen({ navigation, route }: ShellScreenProps<'Led
   const kind = ledgerKindConverter.fromSql(params.kind);
   const amount = new Money(params.amountCents);
   const underWay = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const confirm = async () => {
     if (underWay.current) return;

@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 
 import { useContainer } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { useMounted } from '../../../ui/use-mounted';
 import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellScreenProps } from '../../auth/public/shell-routes';
 import { farmerPickerConfig } from '../../farmers/public/farmer-picker-config';
@@ -26,13 +27,7 @@ export function AssignPurchaseFarmerScreen({
   const container = useContainer();
   const { purchaseId, note } = route.params;
   const moving = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useMounted();
 
   const assign = async (farmer: Farmer) => {
     if (moving.current) return;

@@ -46,7 +46,7 @@ import { purchaseVarietiesProvider } from '../public/purchase-varieties-provider
 import { weighingSummaryLine } from '../public/weighing-summary-line';
 import { EntryBalanceLine } from './entry-balance-line';
 import { showClearWeighingsDialog } from './clear-weighings-dialog';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../../ui/use-mounted';
 
 /** "Record purchase": the weighings of one purchase, each written to the draft at once. */
 export function PurchaseEntryScreen({ route }: ShellScreenProps<'PurchaseEntry'>) {

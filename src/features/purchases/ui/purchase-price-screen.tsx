@@ -28,7 +28,7 @@ import { computePriceFigures } from '../core/purchase-calculator';
 import { cartKeyOf } from '../data/purchase-draft-cart';
 import { purchaseRecorderProvider } from '../data/purchases-providers';
 import type { PurchasePriceParams } from '../public/purchases-routes';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../../../ui/use-mounted';
 
 /** "Price & payment": the rate, the advance deducted, the cash handed over, and the save. */
 export function PurchasePriceScreen({ route }: ShellScreenProps<'PurchasePrice'>) {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Icon, Snackbar, Text, TouchableRipple } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { useDialogs } from '../../../ui/dialog-host';
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
 import { ThemedButton } from '../../../ui/themed-button';
+import { useMounted } from '../../../ui/use-mounted';
 import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import {
@@ -58,13 +59,7 @@ export function PurchaseReceiptScreen({ route }: ShellScreenProps<'PurchaseRecei
     balanceCents,
   });
 
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
   // The refs stop a second tap at once; the state redraws the buttons.
   const printingMark = useRef(false);
   const sharingMark = useRef(false);

@@ -1,22 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppBar } from '../../../ui/app-bar';
 import { useAppTheme } from '../../../ui/theme';
+import { useMounted } from '../../../ui/use-mounted';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 
 /** Whether the screen is still mounted: work that ends after it closed changes nothing on it. */
 export function useStillShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current, []);
+  const mountedRef = useMounted();
+  return useCallback(() => mountedRef.current, [mountedRef]);
 }
 
 /** A centred progress indicator filling the space it is given. */

@@ -11,7 +11,7 @@ import type { ShellScreenProps } from '../../auth/public/shell-routes';
 import { dryingLoss } from '../core/stock-calculator';
 import type { DryingTransferIds } from '../data/drying-transfer-recorder';
 import { dryingTransferRecorderProvider } from '../data/stock-writers';
-import { useShown } from './use-shown';
+import { useMounted } from '../../../ui/use-mounted';
 
 /**
  * "Confirm drying transfer". The transfer's ids are drawn once for this screen, so a second tap
@@ -25,7 +25,7 @@ export function DryingTransferConfirmScreen({
   const l10n = useL10n();
   const { fonts } = useAppTheme();
   const container = useContainer();
-  const shown = useShown();
+  const shown = useMounted();
   const params = route.params;
   const wet = new Weight(params.wetGrams);
   const dry = new Weight(params.dryGrams);

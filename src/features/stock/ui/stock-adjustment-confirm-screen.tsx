@@ -12,7 +12,7 @@ import type { ShellScreenProps } from '../../auth/public/shell-routes';
 import { conditionLabel } from '../../trade/public/condition-label';
 import { stockAdjustmentRecorderProvider } from '../data/stock-writers';
 import { stockReasonLabel } from '../public/stock-reason-label';
-import { useShown } from './use-shown';
+import { useMounted } from '../../../ui/use-mounted';
 
 /**
  * "Confirm stock adjustment". "Confirm" records once: the busy mark stays set, so a second tap,
@@ -25,7 +25,7 @@ export function StockAdjustmentConfirmScreen({
   const l10n = useL10n();
   const { fonts } = useAppTheme();
   const container = useContainer();
-  const shown = useShown();
+  const shown = useMounted();
   const params = route.params;
   const reason = stockAdjustmentReasonConverter.fromSql(params.reason);
   const condition = zartoConditionConverter.fromSql(params.condition);

@@ -1,6 +1,9 @@
 import { useEffect, useRef } from 'react';
 
-/** Whether the component is still on screen: work that ends after it left changes nothing. */
+/**
+ * Whether the component is still on screen: work that ends after the user left (a write, a
+ * dialog's answer) changes nothing on it.
+ */
 export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(true);
   useEffect(() => {
