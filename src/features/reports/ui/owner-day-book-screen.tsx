@@ -15,6 +15,7 @@ import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { WithIdentity } from '../../auth/public/with-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import {
   computeDayBookTotals,
@@ -36,7 +37,6 @@ import {
   ledgerEntriesInRangeProvider,
   salesInRangeProvider,
 } from '../data/reports-providers';
-import { IdentityGate } from './identity-gate';
 import { joinReport } from './report-join';
 import { ReportSectionCard } from './report-section-card';
 import { ReportStatRow } from './report-stat-row';
@@ -44,7 +44,11 @@ import { MoneyOwedCard } from './money-owed-card';
 
 /** Today's purchases, ledger activity, expenses and sales of the whole business. */
 export function OwnerDayBookScreen() {
-  return <IdentityGate>{(identity) => <OwnerDayBook identity={identity} />}</IdentityGate>;
+  return (
+    <WithIdentity loadingTestID="report_identity_loading">
+      {(identity) => <OwnerDayBook identity={identity} />}
+    </WithIdentity>
+  );
 }
 
 function OwnerDayBook({ identity }: { identity: SessionIdentity }) {

@@ -13,6 +13,7 @@ import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { WithIdentity } from '../../auth/public/with-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { expenseCategoryLabel } from '../../expenses/public/expense-category-label';
 import type { DayBookTotals } from '../../purchases/public/day-book';
@@ -26,7 +27,6 @@ import {
   purchaseTotalsInRangeProvider,
   salesTotalsInRangeProvider,
 } from '../data/reports-providers';
-import { IdentityGate } from './identity-gate';
 import { MoneyOwedCard } from './money-owed-card';
 import { PeriodSelector, type CustomDateRange } from './period-selector';
 import { joinReport } from './report-join';
@@ -38,7 +38,11 @@ import { ReportStatRow } from './report-stat-row';
  * the money owed to farmers as they stand now.
  */
 export function SeasonSummaryScreen() {
-  return <IdentityGate>{(identity) => <SeasonSummary identity={identity} />}</IdentityGate>;
+  return (
+    <WithIdentity loadingTestID="report_identity_loading">
+      {(identity) => <SeasonSummary identity={identity} />}
+    </WithIdentity>
+  );
 }
 
 type Selection = { readonly preset: ReportPeriod | null; readonly custom: CustomDateRange | null };

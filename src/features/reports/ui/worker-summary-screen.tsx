@@ -11,6 +11,7 @@ import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { WithIdentity } from '../../auth/public/with-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { computeDayBookTotals, type DayBookTotals } from '../../purchases/public/day-book';
 import { workersProvider } from '../../settings/public/workers-provider';
@@ -20,7 +21,6 @@ import {
   ledgerTotalsByRecorderProvider,
   purchaseTotalsByRecorderProvider,
 } from '../data/reports-providers';
-import { IdentityGate } from './identity-gate';
 import { joinReport } from './report-join';
 import { ReportSectionCard } from './report-section-card';
 import { ReportStatRow } from './report-stat-row';
@@ -33,7 +33,11 @@ const noLedgerEntries = computeLedgerActivityTotals([]);
  * server when the screen opens, so it fails offline with the report's error.
  */
 export function WorkerSummaryScreen() {
-  return <IdentityGate>{(identity) => <WorkerSummary identity={identity} />}</IdentityGate>;
+  return (
+    <WithIdentity loadingTestID="report_identity_loading">
+      {(identity) => <WorkerSummary identity={identity} />}
+    </WithIdentity>
+  );
 }
 
 function WorkerSummary({ identity }: { identity: SessionIdentity }) {
