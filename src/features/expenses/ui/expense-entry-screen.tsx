@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Money } from '../../../core/money';
+import { trimmedOrNull } from '../../../core/optional-text';
 import { ExpenseCategory } from '../../../data/local/enums';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AppBar } from '../../../ui/app-bar';
@@ -59,14 +60,12 @@ function ExpenseEntryForm({ identity }: { identity: SessionIdentity }) {
 
   const review = () => {
     if (category === undefined || amount === null) return;
-    const trimmedPayee = payee.trim();
-    const trimmedNote = note.trim();
     navigation.push('ExpenseConfirm', {
       tenantId: identity.tenantId,
       category: category.dbValue,
       amountCents: amount.cents,
-      payeeName: trimmedPayee === '' ? null : trimmedPayee,
-      note: trimmedNote === '' ? null : trimmedNote,
+      payeeName: trimmedOrNull(payee),
+      note: trimmedOrNull(note),
       recordedBy: identity.userId,
       recordedByName: identity.displayName,
     });

@@ -1,9 +1,9 @@
 import type { SystemClock } from '../../../core/clock';
 import { StateError } from '../../../core/format-error';
+import { trimmedOrNull } from '../../../core/optional-text';
 import type { FarmersDao } from '../../../data/local/daos/farmers-dao';
 import { SyncState } from '../../../data/local/enums';
 import { FarmersCompanion, type Farmer } from '../../../data/local/tables/farmers';
-import { optionalText } from './farmer-registrar';
 
 export const EditFarmerOutcome = { saved: 'saved', duplicateFound: 'duplicateFound' } as const;
 export type EditFarmerOutcome = (typeof EditFarmerOutcome)[keyof typeof EditFarmerOutcome];
@@ -75,10 +75,10 @@ export class FarmerEditor implements FarmerEditorPort {
             name: texts.name,
             gnDivision: texts.gnDivision,
             houseNo: texts.houseNo,
-            village: optionalText(texts.village),
-            nic: optionalText(texts.nic),
-            phone: optionalText(texts.phone),
-            notes: optionalText(texts.notes),
+            village: trimmedOrNull(texts.village),
+            nic: trimmedOrNull(texts.nic),
+            phone: trimmedOrNull(texts.phone),
+            notes: trimmedOrNull(texts.notes),
             updatedAtMs: stamp,
             syncState: SyncState.pending,
             lastError: null,

@@ -1,6 +1,7 @@
 import type { SystemClock } from '../../../core/clock';
 import { StateError } from '../../../core/format-error';
 import type { UuidGenerator } from '../../../core/ids';
+import { trimmedOrNull } from '../../../core/optional-text';
 import type { FarmersDao } from '../../../data/local/daos/farmers-dao';
 import { FarmersCompanion, type Farmer } from '../../../data/local/tables/farmers';
 
@@ -32,11 +33,6 @@ export type FarmerRegistrarPort = {
   register(args: RegisterFarmerArgs): Promise<RegisterFarmerResult>;
 };
 
-export function optionalText(text: string | null | undefined): string | null {
-  const trimmed = text?.trim() ?? '';
-  return trimmed === '' ? null : trimmed;
-}
-
 /** Registers a farmer unless a live one of the tenant lives at that house already. */
 export class FarmerRegistrar implements FarmerRegistrarPort {
   constructor(
@@ -61,11 +57,11 @@ export class FarmerRegistrar implements FarmerRegistrarPort {
           tenantId: args.tenantId,
           houseNo: args.houseNo,
           gnDivision: args.gnDivision,
-          village: optionalText(args.village),
+          village: trimmedOrNull(args.village),
           name: args.name,
-          nic: optionalText(args.nic),
-          phone: optionalText(args.phone),
-          notes: optionalText(args.notes),
+          nic: trimmedOrNull(args.nic),
+          phone: trimmedOrNull(args.phone),
+          notes: trimmedOrNull(args.notes),
           createdBy: args.createdBy,
           createdAt: nowMs,
           updatedAtMs: nowMs,

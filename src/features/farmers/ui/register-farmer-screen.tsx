@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { trimmedOrNull } from '../../../core/optional-text';
 import { useContainer } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
@@ -82,7 +83,7 @@ function RegisterFarmerForm({
         name: name.trim(),
         gnDivision: gnDivision.trim(),
         houseNo: houseNo.trim(),
-        phone: phone.trim() === '' ? null : phone.trim(),
+        phone: trimmedOrNull(phone),
         village,
         nic,
         notes,

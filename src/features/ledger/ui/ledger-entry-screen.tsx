@@ -5,6 +5,7 @@ import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-pap
 
 import { hasValue } from '../../../core/container';
 import { Money } from '../../../core/money';
+import { trimmedOrNull } from '../../../core/optional-text';
 import { useWatch } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
@@ -101,7 +102,6 @@ function LedgerEntryForm({
 
   const onContinue = () => {
     if (direction === null || kind === null || amount === null || balanceCents === null) return;
-    const trimmed = note.trim();
     navigation.push('LedgerConfirm', {
       tenantId: identity.tenantId,
       farmerId: farmer.id,
@@ -112,7 +112,7 @@ function LedgerEntryForm({
       balanceAfterCents: projectedBalanceAfterLedgerEntry(amount, balanceCents, kind).cents,
       recordedBy: identity.userId,
       recordedByName: identity.displayName,
-      note: trimmed === '' ? null : trimmed,
+      note: trimmedOrNull(note),
     });
   };
 

@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 
 import { hasValue, isError } from '../../../core/container';
+import { trimmedOrNull } from '../../../core/optional-text';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import { Weight } from '../../../core/weight';
 import type { DraftMeta } from '../../../data/local/daos/purchase-draft-meta-dao';
@@ -283,7 +284,7 @@ function EntryBody({
         varietyName,
         condition,
         lines: drawn,
-        note: noteText.trim() === '' ? null : noteText.trim(),
+        note: trimmedOrNull(noteText),
         recordedByName: identity.displayName,
       });
     } finally {

@@ -1,8 +1,8 @@
 import type { SystemClock } from '../../../core/clock';
 import { StateError } from '../../../core/format-error';
+import { trimmedOrNull } from '../../../core/optional-text';
 import type { BuyersDao } from '../../../data/local/daos/buyers-dao';
 import type { Buyer } from '../../../data/local/tables/buyers';
-import { trimmedOrNull } from './buyer-registrar';
 
 export type UpdateBuyerArgs = {
   readonly name: string;

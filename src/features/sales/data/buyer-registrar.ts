@@ -1,6 +1,7 @@
 import type { SystemClock } from '../../../core/clock';
 import { StateError } from '../../../core/format-error';
 import type { UuidGenerator } from '../../../core/ids';
+import { trimmedOrNull } from '../../../core/optional-text';
 import type { BuyersDao } from '../../../data/local/daos/buyers-dao';
 import type { Buyer } from '../../../data/local/tables/buyers';
 import { BuyersCompanion } from '../../../data/local/tables/buyers';
@@ -17,12 +18,6 @@ export type RegisterBuyerArgs = {
 export type BuyerRegistrarPort = {
   register(args: RegisterBuyerArgs): Promise<Buyer>;
 };
-
-/** A typed text trimmed, or null when nothing is left. */
-export function trimmedOrNull(text: string | null | undefined): string | null {
-  const trimmed = (text ?? '').trim();
-  return trimmed === '' ? null : trimmed;
-}
 
 export class BuyerRegistrar implements BuyerRegistrarPort {
   constructor(

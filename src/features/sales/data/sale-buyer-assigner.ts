@@ -1,9 +1,9 @@
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
+import { trimmedOrNull } from '../../../core/optional-text';
 import type { SalePaymentsDao } from '../../../data/local/daos/sale-payments-dao';
 import type { SalesDao } from '../../../data/local/daos/sales-dao';
 import type { Sale } from '../../../data/local/tables/sales';
-import { trimmedOrNull } from './buyer-registrar';
 import type { SalePaymentRecorderPort } from './sale-payment-recorder';
 import { SaleNotAvailableError, isLiveSale } from './sale-payment-recorder';
 import type { SalePaymentVoiderPort } from './sale-payment-voider';

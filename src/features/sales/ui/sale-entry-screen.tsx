@@ -5,6 +5,7 @@ import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { hasValue } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
+import { trimmedOrNull } from '../../../core/optional-text';
 import type { ZartoCondition } from '../../../data/local/enums';
 import type { Buyer } from '../../../data/local/tables/buyers';
 import { useL10n } from '../../../l10n/l10n-provider';
@@ -24,7 +25,6 @@ import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { VarietyConditionRow } from '../../trade/public/variety-condition-row';
 import { typedBagCount, typedWeight } from '../core/sale-figures';
-import { trimmedOrNull } from '../data/buyer-registrar';
 import { LabelledOutstandingMoney } from '../public/outstanding-money';
 import {
   buyerBalanceProvider,

@@ -5,6 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { hasValue } from '../../../core/container';
 import { Money } from '../../../core/money';
+import { trimmedOrNull } from '../../../core/optional-text';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { Sale } from '../../../data/local/tables/sales';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
@@ -92,7 +93,6 @@ function SalePaymentForm({
   const review = () => {
     const cents = typedCents(amountText);
     if (cents === null || cents < 1) return;
-    const trimmed = note.trim();
     navigation.push('SalePaymentConfirm', {
       tenantId: identity.tenantId,
       saleId: sale.id,
@@ -102,7 +102,7 @@ function SalePaymentForm({
       owedAfterCents: owedBefore - cents,
       recordedBy: identity.userId,
       recordedByName: identity.displayName,
-      note: trimmed === '' ? null : trimmed,
+      note: trimmedOrNull(note),
     });
   };
 

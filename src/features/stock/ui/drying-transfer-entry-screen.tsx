@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { trimmedOrNull } from '../../../core/optional-text';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AppBar } from '../../../ui/app-bar';
 import { AuthTextField } from '../../../ui/auth-text-field';
@@ -49,7 +50,6 @@ function TransferForm({ identity }: { identity: SessionIdentity }) {
 
   const review = () => {
     if (!ready) return;
-    const trimmed = note.trim();
     navigation.push('DryingTransferConfirm', {
       tenantId: identity.tenantId,
       varietyId: variety.id,
@@ -58,7 +58,7 @@ function TransferForm({ identity }: { identity: SessionIdentity }) {
       wetBags: typedBagCount(wetBagsText),
       dryGrams: dry.grams,
       dryBags: typedBagCount(dryBagsText),
-      note: trimmed === '' ? null : trimmed,
+      note: trimmedOrNull(note),
       recordedBy: identity.userId,
       recordedByName: identity.displayName,
     });

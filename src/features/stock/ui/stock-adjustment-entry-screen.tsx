@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { trimmedOrNull } from '../../../core/optional-text';
 import { StockAdjustmentReason, ZartoCondition } from '../../../data/local/enums';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AppBar } from '../../../ui/app-bar';
@@ -78,7 +79,6 @@ function AdjustmentForm({ identity }: { identity: SessionIdentity }) {
   const review = () => {
     if (!ready) return;
     const bags = typedBagCount(bagsText);
-    const trimmed = note.trim();
     navigation.push('StockAdjustmentConfirm', {
       tenantId: identity.tenantId,
       varietyId: variety.id,
@@ -92,7 +92,7 @@ function AdjustmentForm({ identity }: { identity: SessionIdentity }) {
       signedBags: signedBagDelta(direction, bags),
       recordedBy: identity.userId,
       recordedByName: identity.displayName,
-      note: trimmed === '' ? null : trimmed,
+      note: trimmedOrNull(note),
     });
   };
 
