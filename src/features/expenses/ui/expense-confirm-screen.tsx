@@ -1,5 +1,3 @@
-import { useRef, useState } from 'react';
-
 import { useContainer } from '../../../core/provider-scope';
 import { Money } from '../../../core/money';
 import { expenseCategoryConverter } from '../../../data/local/enums';
@@ -9,6 +7,7 @@ import { SlotText } from '../../../ui/default-text-style';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use-mounted';
+import { useRunOnce } from '../../../ui/use-run-once';
 import type { ShellScreenProps } from '../../auth/public/shell-routes';
 import { expenseRecorderProvider } from '../data/expense-writers';
 import { expenseCategoryLabel } from '../public/expense-category-label';
@@ -24,14 +23,9 @@ export function ExpenseConfirmScreen({ navigation, route }: ShellScreenProps<'Ex
   const params = route.params;
   const category = expenseCategoryConverter.fromSql(params.category);
   const amount = new Money(params.amountCents);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const shown = useMounted();
 
-  const confirm = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
+  const { started: saving, run: confirm } = useRunOnce(async () => {
     const recorder = await container.read(expenseRecorderProvider.future);
     await recorder.record({
       tenantId: params.tenantId,
@@ -43,7 +37,7 @@ export function ExpenseConfirmScreen({ navigation, route }: ShellScreenProps<'Ex
       recordedByName: params.recordedByName,
     });
     if (shown.current) navigation.popToTop();
-  };
+  });
 
   const details: ConfirmAmountDetail[] = [
     {
@@ -63,7 +57,7 @@ export function ExpenseConfirmScreen({ navigation, route }: ShellScreenProps<'Ex
       hero={<MoneyText money={amount} style={fonts.displayLarge} testID="expense_confirm_amount" />}
       details={details}
       onCancel={() => navigation.goBack()}
-      onConfirm={saving ? undefined : () => void confirm().catch(() => undefined)}
+      onConfirm={saving ? undefined : confirm}
     />
   );
 }

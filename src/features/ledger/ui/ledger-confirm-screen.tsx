@@ -1,5 +1,3 @@
-import { useRef } from 'react';
-
 import { Money } from '../../../core/money';
 import { useContainer } from '../../../core/provider-scope';
 import { ledgerKindConverter } from '../../../data/local/enums';
@@ -9,6 +7,7 @@ import { SlotText } from '../../../ui/default-text-style';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use-mounted';
+import { useRunOnce } from '../../../ui/use-run-once';
 import type { ShellScreenProps } from '../../auth/public/shell-routes';
 import { ledgerRecorderProvider } from '../data/ledger-writers';
 import { ledgerConfirmScreenTitle, ledgerDirectionLabel } from '../public/ledger-labels';
@@ -25,12 +24,9 @@ export function LedgerConfirmScreen({ navigation, route }: ShellScreenProps<'Led
   const params = route.params;
   const kind = ledgerKindConverter.fromSql(params.kind);
   const amount = new Money(params.amountCents);
-  const underWay = useRef(false);
   const shown = useMounted();
 
-  const confirm = async () => {
-    if (underWay.current) return;
-    underWay.current = true;
+  const { run: confirm } = useRunOnce(async () => {
     const recorder = await container.read(ledgerRecorderProvider.future);
     await recorder.record({
       tenantId: params.tenantId,
@@ -43,7 +39,7 @@ export function LedgerConfirmScreen({ navigation, route }: ShellScreenProps<'Led
     });
     // Back past the entry screen to the statement, where the new row shows.
     if (shown.current) navigation.pop(2);
-  };
+  });
 
   const details: ConfirmAmountDetail[] = [
     { label: l10n.ledgerConfirmFarmerLabel, value: <SlotText>{params.farmerName}</SlotText> },
@@ -72,7 +68,7 @@ export function LedgerConfirmScreen({ navigation, route }: ShellScreenProps<'Led
       hero={<MoneyText money={amount} style={fonts.displayLarge} testID="ledger_confirm_amount" />}
       details={details}
       onCancel={() => navigation.goBack()}
-      onConfirm={() => void confirm().catch(() => undefined)}
+      onConfirm={confirm}
     />
   );
 }

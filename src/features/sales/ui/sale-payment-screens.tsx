@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { EmptyState } from '../../../ui/empty-state';
 import { MoneyText } from '../../../ui/money-text';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { useAppTheme } from '../../../ui/theme';
+import { useRunOnce } from '../../../ui/use-run-once';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
@@ -176,8 +177,20 @@ export function SalePaymentConfirmScreen({
   const container = useContainer();
   const stillShown = useStillShown();
   const sale = useWatch(saleByIdProvider({ saleId: params.saleId, tenantId: params.tenantId }));
-  const saving = useRef(false);
-  const [, setSaving] = useState(false);
+  // A failure is not reported: "Confirm" does nothing more and "Cancel" still works. A sale
+  // voided meanwhile is refused by the recorder and shown as unavailable below.
+  const { run: confirm } = useRunOnce(async () => {
+    const recorder = await container.read(salePaymentRecorderProvider.future);
+    await recorder.record({
+      tenantId: params.tenantId,
+      saleId: params.saleId,
+      amount: new Money(params.amountCents),
+      note: params.note,
+      recordedBy: params.recordedBy,
+      recordedByName: params.recordedByName,
+    });
+    if (stillShown()) navigation.pop(2);
+  });
 
   if (sale.status === 'data' && !isLiveSale(sale.value, params.tenantId)) {
     return (
@@ -187,34 +200,13 @@ export function SalePaymentConfirmScreen({
     );
   }
 
-  const confirm = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setSaving(true);
-    try {
-      const recorder = await container.read(salePaymentRecorderProvider.future);
-      await recorder.record({
-        tenantId: params.tenantId,
-        saleId: params.saleId,
-        amount: new Money(params.amountCents),
-        note: params.note,
-        recordedBy: params.recordedBy,
-        recordedByName: params.recordedByName,
-      });
-      if (stillShown()) navigation.pop(2);
-    } catch {
-      // Not reported: the flag stays set, so "Confirm" does nothing more; "Cancel" still works.
-      // A sale voided meanwhile is refused by the recorder and shown as unavailable above.
-    }
-  };
-
   return (
     <View style={styles.page} testID="sale_payment_confirm_screen">
       <ConfirmAmountScreen
         title={l10n.salePaymentConfirmTitle}
         hero={<PaymentHero params={params} />}
         details={confirmDetails(l10n, params)}
-        onConfirm={() => void confirm()}
+        onConfirm={confirm}
         onCancel={() => navigation.goBack()}
       />
     </View>

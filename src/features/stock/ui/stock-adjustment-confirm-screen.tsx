@@ -1,5 +1,3 @@
-import { useRef, useState } from 'react';
-
 import { useContainer } from '../../../core/provider-scope';
 import { Weight } from '../../../core/weight';
 import { stockAdjustmentReasonConverter, zartoConditionConverter } from '../../../data/local/enums';
@@ -13,6 +11,7 @@ import { conditionLabel } from '../../trade/public/condition-label';
 import { stockAdjustmentRecorderProvider } from '../data/stock-writers';
 import { stockReasonLabel } from '../public/stock-reason-label';
 import { useMounted } from '../../../ui/use-mounted';
+import { useRunOnce } from '../../../ui/use-run-once';
 
 /**
  * "Confirm stock adjustment". "Confirm" records once: the busy mark stays set, so a second tap,
@@ -29,13 +28,8 @@ export function StockAdjustmentConfirmScreen({
   const params = route.params;
   const reason = stockAdjustmentReasonConverter.fromSql(params.reason);
   const condition = zartoConditionConverter.fromSql(params.condition);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
 
-  const confirm = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+  const { started: busy, run: confirm } = useRunOnce(async () => {
     const recorder = await container.read(stockAdjustmentRecorderProvider.future);
     await recorder.record({
       tenantId: params.tenantId,
@@ -50,7 +44,7 @@ export function StockAdjustmentConfirmScreen({
       recordedByName: params.recordedByName,
     });
     if (shown.current) navigation.popToTop();
-  };
+  });
 
   const text = (value: string) => <SlotText>{value}</SlotText>;
   const details: ConfirmAmountDetail[] = [
@@ -83,7 +77,7 @@ export function StockAdjustmentConfirmScreen({
       }
       details={details}
       onCancel={() => navigation.goBack()}
-      onConfirm={busy ? undefined : () => void confirm().catch(() => undefined)}
+      onConfirm={busy ? undefined : confirm}
     />
   );
 }
