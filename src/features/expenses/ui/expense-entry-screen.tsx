@@ -7,7 +7,6 @@ import { Money } from '../../../core/money';
 import { trimmedOrNull } from '../../../core/optional-text';
 import { ExpenseCategory } from '../../../data/local/enums';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { AuthTextField } from '../../../ui/auth-text-field';
 import { BigButton } from '../../../ui/big-button';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
@@ -15,6 +14,7 @@ import { SelectionChipGroup, type ChipOption } from '../../../ui/selection-chip-
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { WithIdentity } from '../../auth/public/with-identity';
 import { expenseCategoryLabel } from '../public/expense-category-label';
@@ -72,14 +72,7 @@ function ExpenseEntryForm({ identity }: { identity: SessionIdentity }) {
   };
 
   return (
-    <View
-      style={[styles.page, { backgroundColor: colors.background }]}
-      testID="expense_entry_screen"
-    >
-      <AppBar
-        title={l10n.expenseEntryTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.expenseEntryTitle} testID="expense_entry_screen">
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge" style={[styles.heading, { color: colors.onSurfaceVariant }]}>
           {l10n.expenseCategoryHeading}
@@ -125,12 +118,11 @@ function ExpenseEntryForm({ identity }: { identity: SessionIdentity }) {
           />
         </View>
       </StickyFooter>
-    </View>
+    </ShellPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   form: { padding: 16 },
   heading: { fontWeight: '700', marginBottom: 16 },
   chips: { marginBottom: 24 },

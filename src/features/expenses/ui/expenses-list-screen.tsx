@@ -6,7 +6,6 @@ import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { Expense } from '../../../data/local/tables/expenses';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { useDialogs } from '../../../ui/dialog-host';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
@@ -15,6 +14,7 @@ import { MoneyText } from '../../../ui/money-text';
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { WithIdentity } from '../../auth/public/with-identity';
 import { expenseVoiderProvider } from '../data/expense-writers';
@@ -34,7 +34,7 @@ export function ExpensesListScreen() {
 
 function ExpensesList({ identity }: { identity: SessionIdentity }) {
   const l10n = useL10n();
-  const { colors, sizes } = useAppTheme();
+  const { sizes } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   const container = useContainer();
   const dialogs = useDialogs();
@@ -108,11 +108,7 @@ function ExpensesList({ identity }: { identity: SessionIdentity }) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="expenses_screen">
-      <AppBar
-        title={l10n.expensesListTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.expensesListTitle} testID="expenses_screen">
       <View style={styles.page}>
         {body}
         <FAB
@@ -125,7 +121,7 @@ function ExpensesList({ identity }: { identity: SessionIdentity }) {
         />
       </View>
       {footer}
-    </View>
+    </ShellPage>
   );
 }
 

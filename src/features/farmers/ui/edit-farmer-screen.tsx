@@ -6,13 +6,12 @@ import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { BigButton } from '../../../ui/big-button';
 import { ErrorState } from '../../../ui/error-state';
 import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
 import { StickyFooter } from '../../../ui/sticky-footer';
-import { useAppTheme } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use-mounted';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { EditFarmerOutcome } from '../data/farmer-editor';
@@ -54,7 +53,6 @@ function EditFarmer({
   resultKey: string | undefined;
 }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   const farmer = useWatch(farmerByIdProvider({ farmerId, tenantId }));
   const row = hasValue(farmer) ? farmer.value : null;
 
@@ -71,13 +69,9 @@ function EditFarmer({
     );
   }
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="edit_farmer">
-      <AppBar
-        title={l10n.farmerEditTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.farmerEditTitle} testID="edit_farmer">
       {body}
-    </View>
+    </ShellPage>
   );
 }
 
@@ -176,7 +170,6 @@ function EditFarmerForm({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 16 },
   footer: { padding: 16 },

@@ -6,11 +6,11 @@ import { hasValue } from '../../../core/container';
 import { useWatch } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { BigButton } from '../../../ui/big-button';
 import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { FarmerBalanceSummary } from '../public/farmer-balance-summary';
@@ -26,7 +26,6 @@ export function FarmerDetailScreen({ route }: ShellScreenProps<'FarmerDetail'>) 
 
 function FarmerDetail({ identity, farmerId }: { identity: SessionIdentity; farmerId: string }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   const farmer = useWatch(farmerByIdProvider({ farmerId, tenantId: identity.tenantId }));
   const row = farmer.status === 'data' ? farmer.value : null;
@@ -51,23 +50,22 @@ function FarmerDetail({ identity, farmerId }: { identity: SessionIdentity; farme
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="farmer_detail">
-      <AppBar
-        title={row?.name ?? l10n.farmerDetailTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-        actions={
-          row !== null ? (
-            <Appbar.Action
-              icon="pencil"
-              accessibilityLabel={l10n.farmerDetailEditTooltip}
-              onPress={() => openEditFarmer(navigation, row)}
-              testID="farmer_detail_edit"
-            />
-          ) : null
-        }
-      />
+    <ShellPage
+      title={row?.name ?? l10n.farmerDetailTitle}
+      actions={
+        row !== null ? (
+          <Appbar.Action
+            icon="pencil"
+            accessibilityLabel={l10n.farmerDetailEditTooltip}
+            onPress={() => openEditFarmer(navigation, row)}
+            testID="farmer_detail_edit"
+          />
+        ) : null
+      }
+      testID="farmer_detail"
+    >
       {body}
-    </View>
+    </ShellPage>
   );
 }
 
@@ -167,7 +165,6 @@ function BalanceBlock({ identity, farmerId }: { identity: SessionIdentity; farme
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 16 },
   person: { alignItems: 'center', gap: 8 },

@@ -6,11 +6,11 @@ import { ActivityIndicator, FAB } from 'react-native-paper';
 import { useWatch } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { AuthTextField } from '../../../ui/auth-text-field';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { searchFarmers } from '../core/farmer-search';
@@ -26,17 +26,13 @@ export function FarmersListScreen() {
 
 function FarmersList({ tenantId }: { tenantId: string }) {
   const l10n = useL10n();
-  const { colors, sizes } = useAppTheme();
+  const { sizes } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   const query = useWatch(farmerSearchQueryProvider);
   const queryState = useWatch(farmerSearchQueryProvider.notifier);
   const farmers = useWatch(allFarmersProvider(tenantId));
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="farmers_list">
-      <AppBar
-        title={l10n.farmersListTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.farmersListTitle} testID="farmers_list">
       <View style={styles.search}>
         <AuthTextField
           label={l10n.farmersSearchLabel}
@@ -67,7 +63,7 @@ function FarmersList({ tenantId }: { tenantId: string }) {
         style={[styles.fab, { width: sizes.fab, height: sizes.fab }]}
         testID="farmers_register_fab"
       />
-    </View>
+    </ShellPage>
   );
 }
 

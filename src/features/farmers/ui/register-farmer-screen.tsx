@@ -5,12 +5,11 @@ import { trimmedOrNull } from '../../../core/optional-text';
 import { useContainer } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { BigButton } from '../../../ui/big-button';
 import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
-import { useAppTheme } from '../../../ui/theme';
 import { useMounted } from '../../../ui/use-mounted';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import type { RegisterFarmerParams } from '../public/farmers-routes';
@@ -47,7 +46,6 @@ function RegisterFarmerForm({
   navigation: ShellNavigation;
 }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   const container = useContainer();
   const [texts, setTexts] = useState<FarmerFormTexts>({
     ...emptyFarmerForm,
@@ -100,11 +98,7 @@ function RegisterFarmerForm({
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="register_farmer">
-      <AppBar
-        title={l10n.farmerRegisterTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.farmerRegisterTitle} testID="register_farmer">
       {duplicate !== null ? (
         <FarmerDuplicateFoundView
           farmer={duplicate}
@@ -133,12 +127,11 @@ function RegisterFarmerForm({
           </View>
         </>
       )}
-    </View>
+    </ShellPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   form: { padding: 16 },
   footer: { padding: 16 },
 });

@@ -6,12 +6,12 @@ import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { useDialogs } from '../../../ui/dialog-host';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { WithIdentity } from '../../auth/public/with-identity';
 import { farmerByIdProvider, type FarmerKey } from '../../farmers/public/farmer-providers';
@@ -40,7 +40,7 @@ const rowKey = (row: FarmerStatementRow) =>
 
 function FarmerStatement({ identity, farmerId }: { identity: SessionIdentity; farmerId: string }) {
   const l10n = useL10n();
-  const { colors, sizes } = useAppTheme();
+  const { sizes } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   const container = useContainer();
   const dialogs = useDialogs();
@@ -116,11 +116,7 @@ function FarmerStatement({ identity, farmerId }: { identity: SessionIdentity; fa
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="farmer_statement">
-      <AppBar
-        title={row?.name ?? l10n.ledgerStatementTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={row?.name ?? l10n.ledgerStatementTitle} testID="farmer_statement">
       <View style={styles.page}>
         {body}
         <FAB
@@ -132,7 +128,7 @@ function FarmerStatement({ identity, farmerId }: { identity: SessionIdentity; fa
           testID="statement_add"
         />
       </View>
-    </View>
+    </ShellPage>
   );
 }
 

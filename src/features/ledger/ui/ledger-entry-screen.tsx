@@ -9,7 +9,6 @@ import { trimmedOrNull } from '../../../core/optional-text';
 import { useWatch } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { AuthTextField } from '../../../ui/auth-text-field';
 import { BigButton } from '../../../ui/big-button';
 import { FlowIcon } from '../../../ui/flow-icon';
@@ -17,6 +16,7 @@ import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { WithIdentity } from '../../auth/public/with-identity';
 import {
@@ -55,17 +55,12 @@ export function LedgerEntryScreen({ route }: ShellScreenProps<'LedgerEntry'>) {
 
 function LedgerEntry({ identity, farmerId }: { identity: SessionIdentity; farmerId: string }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   const farmer = useWatch(farmerByIdProvider({ farmerId, tenantId: identity.tenantId }));
   const row = hasValue(farmer) ? farmer.value : null;
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="ledger_entry">
-      <AppBar
-        title={l10n.ledgerEntryTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.ledgerEntryTitle} testID="ledger_entry">
       {row === null ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="ledger_entry_loading" />
@@ -73,7 +68,7 @@ function LedgerEntry({ identity, farmerId }: { identity: SessionIdentity; farmer
       ) : (
         <LedgerEntryForm identity={identity} farmer={row} navigation={navigation} />
       )}
-    </View>
+    </ShellPage>
   );
 }
 
@@ -225,7 +220,6 @@ function DirectionTile({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 16, gap: 16 },
   directions: { gap: 12 },

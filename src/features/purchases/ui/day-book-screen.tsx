@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -7,14 +6,13 @@ import { useWatch } from '../../../core/provider-scope';
 import { systemClockProvider } from '../../../core/system-providers';
 import type { Purchase } from '../../../data/local/tables/purchases';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
-import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { ShellPage } from '../../auth/public/shell-page';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { computeDayBookTotals, localDayRangeMs, purchasesForDay } from '../public/day-book';
 import { DayBookRow, purchaseFarmerLabel } from '../public/day-book-row';
@@ -33,8 +31,6 @@ export function DayBookScreen() {
 
 function DayBook({ identity }: { identity: SessionIdentity }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
-  const navigation = useNavigation<ShellNavigation>();
   // Taken afresh at every display and never by a timer: after midnight the next change of the
   // purchases or the names moves the book to the new day.
   const range = localDayRangeMs(useWatch(systemClockProvider));
@@ -78,13 +74,9 @@ function DayBook({ identity }: { identity: SessionIdentity }) {
       );
   }
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="day_book">
-      <AppBar
-        title={l10n.dayBookTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.dayBookTitle} testID="day_book">
       {body}
-    </View>
+    </ShellPage>
   );
 }
 
@@ -136,7 +128,6 @@ function RowGap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   gap: { height: 16 },

@@ -16,6 +16,7 @@ import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import { formatStatementDate } from '../../ledger/public/format-statement-date';
 import { BalanceUnavailable, OutstandingMoney } from '../public/outstanding-money';
 import {
@@ -24,7 +25,7 @@ import {
   saleBalancesForBuyerProvider,
   type BuyerKey,
 } from '../public/sales-providers';
-import { CentredProgress, SalesPage } from './screen-kit';
+import { CentredProgress } from './screen-kit';
 
 /** One buyer: his details, what his live sales came to and what he owes now, and those sales. */
 export function BuyerDetailScreen({ route }: ShellScreenProps<'BuyerDetail'>) {
@@ -74,7 +75,7 @@ function BuyerDetail({ buyerKey }: { buyerKey: BuyerKey }) {
   }
 
   return (
-    <SalesPage
+    <ShellPage
       title={arrived?.name ?? l10n.buyerDetailTitle}
       testID="buyer_detail_screen"
       actions={
@@ -90,7 +91,7 @@ function BuyerDetail({ buyerKey }: { buyerKey: BuyerKey }) {
       }
     >
       {body}
-    </SalesPage>
+    </ShellPage>
   );
 }
 

@@ -6,7 +6,8 @@ import { useL10n } from '../../../l10n/l10n-provider';
 import { AuthTextField } from '../../../ui/auth-text-field';
 import { BigButton } from '../../../ui/big-button';
 import { useAppTheme } from '../../../ui/theme';
-import { SalesPage, useStillShown } from './screen-kit';
+import { useStillShown } from './screen-kit';
+import { ShellPage } from '../../auth/public/shell-page';
 
 export type BuyerFormValues = {
   readonly name: string;
@@ -58,7 +59,7 @@ export function BuyerForm({
   };
 
   return (
-    <SalesPage title={title} testID={testID}>
+    <ShellPage title={title} testID={testID}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text variant="bodyMedium" style={[styles.caption, { color: colors.onSurfaceVariant }]}>
           {l10n.buyerFormRequiredCaption}
@@ -104,7 +105,7 @@ export function BuyerForm({
           testID="buyer_save_button"
         />
       </View>
-    </SalesPage>
+    </ShellPage>
   );
 }
 

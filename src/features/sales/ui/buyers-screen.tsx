@@ -16,6 +16,7 @@ import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import { searchBuyers } from '../core/buyer-search';
 import { BuyerListTile, type BuyerTileBalance } from '../public/buyer-list-tile';
 import { BalanceUnavailable } from '../public/outstanding-money';
@@ -25,7 +26,7 @@ import {
   buyerSearchQueryProvider,
   buyersForTenantProvider,
 } from '../public/sales-providers';
-import { CentredProgress, RowGap, SalesPage } from './screen-kit';
+import { CentredProgress, RowGap } from './screen-kit';
 
 /** The owner's buyer directory: search, what each buyer owes, and what all of them owe. */
 export function BuyersScreen() {
@@ -76,7 +77,7 @@ function BuyersDirectory({ tenantId }: { tenantId: string }) {
   }
 
   return (
-    <SalesPage title={l10n.buyersTitle} testID="buyers_screen">
+    <ShellPage title={l10n.buyersTitle} testID="buyers_screen">
       <View style={styles.search}>
         <AuthTextField
           label={l10n.buyersSearchLabel}
@@ -93,7 +94,7 @@ function BuyersDirectory({ tenantId }: { tenantId: string }) {
         style={[styles.fab, { width: sizes.fab, height: sizes.fab }]}
         testID="buyers_register_fab"
       />
-    </SalesPage>
+    </ShellPage>
   );
 }
 

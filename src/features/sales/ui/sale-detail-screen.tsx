@@ -20,6 +20,7 @@ import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import { formatStatementDate } from '../../ledger/public/format-statement-date';
 import { conditionLabel } from '../../trade/public/condition-label';
 import { salePaymentVoiderProvider } from '../data/sales-write-providers';
@@ -33,7 +34,7 @@ import {
 } from '../public/sales-providers';
 import { showVoidSalePaymentDialog } from '../public/void-sale-payment-dialog';
 import { SalePaymentRow } from './sale-payment-row';
-import { CentredProgress, SalesPage } from './screen-kit';
+import { CentredProgress } from './screen-kit';
 
 /** A sale, what it came to, what was paid and what the buyer owes now, and its later payments. */
 export function SaleDetailScreen({ route }: ShellScreenProps<'SaleDetail'>) {
@@ -69,9 +70,9 @@ function SaleDetail({ identity, saleId }: { identity: SessionIdentity; saleId: s
     body = <SaleDetailBody sale={sale.value} saleKey={key} identity={identity} />;
   }
   return (
-    <SalesPage title={l10n.saleDetailTitle} testID="sale_detail_screen">
+    <ShellPage title={l10n.saleDetailTitle} testID="sale_detail_screen">
       {body}
-    </SalesPage>
+    </ShellPage>
   );
 }
 

@@ -23,6 +23,7 @@ import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import { VarietyConditionRow } from '../../trade/public/variety-condition-row';
 import { typedBagCount, typedWeight } from '../core/sale-figures';
 import { LabelledOutstandingMoney } from '../public/outstanding-money';
@@ -31,7 +32,7 @@ import {
   buyerByIdProvider,
   saleVarietiesProvider,
 } from '../public/sales-providers';
-import { CentredProgress, SalesPage, useStillShown } from './screen-kit';
+import { CentredProgress, useStillShown } from './screen-kit';
 
 export const saleNoteDialogFieldKey = 'sale_note_dialog_field';
 
@@ -52,9 +53,9 @@ function SaleEntryForBuyer({ identity, buyerId }: { identity: SessionIdentity; b
   const buyer = useWatch(buyerByIdProvider({ buyerId, tenantId: identity.tenantId }));
   if (buyer.status !== 'data' || buyer.value === undefined) {
     return (
-      <SalesPage title={l10n.saleRecordSale} testID="sale_entry_screen">
+      <ShellPage title={l10n.saleRecordSale} testID="sale_entry_screen">
         <CentredProgress testID="sale_entry_buyer_loading" />
-      </SalesPage>
+      </ShellPage>
     );
   }
   return <SaleEntry identity={identity} buyer={buyer.value} />;
@@ -107,7 +108,7 @@ function SaleEntry({ identity, buyer }: { identity: SessionIdentity; buyer: Buye
 
   const weightLabel = weight === null ? '' : weight.formatKg({ fractionDigits: 2, grouped: true });
   return (
-    <SalesPage title={l10n.saleRecordSale} testID="sale_entry_screen">
+    <ShellPage title={l10n.saleRecordSale} testID="sale_entry_screen">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {buyer === null ? (
           // The whole field opens the note dialog; the field itself only shows the note.
@@ -194,7 +195,7 @@ function SaleEntry({ identity, buyer }: { identity: SessionIdentity; buyer: Buye
           </ThemedButton>
         </View>
       </StickyFooter>
-    </SalesPage>
+    </ShellPage>
   );
 }
 

@@ -21,6 +21,7 @@ import { useRunOnce } from '../../../ui/use-run-once';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import { typedCents } from '../core/sale-figures';
 import { isLiveSale } from '../data/sale-payment-recorder';
 import { salePaymentRecorderProvider } from '../data/sales-write-providers';
@@ -31,7 +32,7 @@ import {
 } from '../public/outstanding-money';
 import type { SalePaymentConfirmParams } from '../public/sales-routes';
 import { saleBalanceProvider, saleByIdProvider, type SaleKey } from '../public/sales-providers';
-import { CentredProgress, SalesPage, useStillShown } from './screen-kit';
+import { CentredProgress, useStillShown } from './screen-kit';
 
 /** "Record payment": what the buyer owes on this sale now, and what he has paid. */
 export function SalePaymentEntryScreen({ route }: ShellScreenProps<'SalePaymentEntry'>) {
@@ -54,9 +55,9 @@ function SalePaymentEntry({ identity, saleId }: { identity: SessionIdentity; sal
     body = <SalePaymentForm sale={sale.value} saleKey={key} identity={identity} />;
   }
   return (
-    <SalesPage title={l10n.saleRecordPayment} testID="sale_payment_entry_screen">
+    <ShellPage title={l10n.saleRecordPayment} testID="sale_payment_entry_screen">
       {body}
-    </SalesPage>
+    </ShellPage>
   );
 }
 
@@ -194,9 +195,9 @@ export function SalePaymentConfirmScreen({
 
   if (sale.status === 'data' && !isLiveSale(sale.value, params.tenantId)) {
     return (
-      <SalesPage title={l10n.salePaymentConfirmTitle} testID="sale_payment_confirm_screen">
+      <ShellPage title={l10n.salePaymentConfirmTitle} testID="sale_payment_confirm_screen">
         <SaleUnavailable />
-      </SalesPage>
+      </ShellPage>
     );
   }
 

@@ -15,11 +15,12 @@ import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
 import type { ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import { conditionLabel } from '../../trade/public/condition-label';
 import { salePriceFigures } from '../core/sale-figures';
 import { saleRecorderProvider } from '../data/sales-write-providers';
 import { OutstandingMoney } from '../public/outstanding-money';
-import { SalesPage, useStillShown } from './screen-kit';
+import { useStillShown } from './screen-kit';
 
 /**
  * "Price & payment": the rate, the amount, what the buyer pays now, and "Save sale", which
@@ -80,7 +81,7 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
   };
 
   return (
-    <SalesPage title={l10n.salePriceTitle} testID="sale_price_screen">
+    <ShellPage title={l10n.salePriceTitle} testID="sale_price_screen">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {params.buyerId !== null ? (
           <Text variant="headlineMedium" numberOfLines={3} ellipsizeMode="tail">
@@ -157,7 +158,7 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
           />
         </View>
       </StickyFooter>
-    </SalesPage>
+    </ShellPage>
   );
 }
 

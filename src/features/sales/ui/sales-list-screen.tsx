@@ -17,12 +17,13 @@ import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import { saleVoiderProvider } from '../data/sales-write-providers';
 import { SaleListRow } from '../public/sale-list-row';
 import { saleListTotals } from '../public/sale-totals';
 import { salesForTenantProvider } from '../public/sales-providers';
 import { showVoidSaleDialog } from '../public/void-sale-dialog';
-import { CentredProgress, RowGap, SalesPage } from './screen-kit';
+import { CentredProgress, RowGap } from './screen-kit';
 
 /** Every sale of the business with what was owed at each sale, and the list's four totals. */
 export function SalesListScreen() {
@@ -105,7 +106,7 @@ function SalesList({ identity }: { identity: SessionIdentity }) {
   }
 
   return (
-    <SalesPage
+    <ShellPage
       title={l10n.salesListTitle}
       testID="sales_screen"
       actions={
@@ -119,7 +120,7 @@ function SalesList({ identity }: { identity: SessionIdentity }) {
       }
     >
       {body}
-    </SalesPage>
+    </ShellPage>
   );
 }
 

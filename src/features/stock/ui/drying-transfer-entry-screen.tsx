@@ -5,13 +5,13 @@ import { Text } from 'react-native-paper';
 
 import { trimmedOrNull } from '../../../core/optional-text';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { AuthTextField } from '../../../ui/auth-text-field';
 import { BigButton } from '../../../ui/big-button';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { WithIdentity } from '../../auth/public/with-identity';
 import { dryingLoss, typedBagCount, typedWeight } from '../core/stock-calculator';
@@ -35,7 +35,7 @@ export function DryingTransferEntryScreen() {
 
 function TransferForm({ identity }: { identity: SessionIdentity }) {
   const l10n = useL10n();
-  const { colors, fonts } = useAppTheme();
+  const { fonts } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   const [variety, setVariety] = useState<{ id: string; name: string } | undefined>(undefined);
   const [wetWeightText, setWetWeightText] = useState('');
@@ -65,14 +65,7 @@ function TransferForm({ identity }: { identity: SessionIdentity }) {
   };
 
   return (
-    <View
-      style={[styles.page, { backgroundColor: colors.background }]}
-      testID="drying_transfer_entry_screen"
-    >
-      <AppBar
-        title={l10n.dryingTransferTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.dryingTransferTitle} testID="drying_transfer_entry_screen">
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge" style={styles.intro}>
           {l10n.dryingTransferIntro}
@@ -143,12 +136,11 @@ function TransferForm({ identity }: { identity: SessionIdentity }) {
           testID="drying_transfer_review"
         />
       </ScrollView>
-    </View>
+    </ShellPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   form: { padding: 16 },
   intro: { marginBottom: 16 },
   heading: { marginBottom: 8 },

@@ -6,13 +6,12 @@ import { Text } from 'react-native-paper';
 import { trimmedOrNull } from '../../../core/optional-text';
 import { StockAdjustmentReason, ZartoCondition } from '../../../data/local/enums';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { AuthTextField } from '../../../ui/auth-text-field';
 import { BigButton } from '../../../ui/big-button';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { SelectionChipGroup } from '../../../ui/selection-chip-group';
-import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { WithIdentity } from '../../auth/public/with-identity';
 import { conditionLabel } from '../../trade/public/condition-label';
@@ -49,7 +48,6 @@ export function StockAdjustmentEntryScreen() {
 
 function AdjustmentForm({ identity }: { identity: SessionIdentity }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   const [reason, setReason] = useState<StockAdjustmentReason | undefined>(undefined);
   const [chosenDirection, setChosenDirection] = useState<StockCorrectionDirection | undefined>(
@@ -103,14 +101,7 @@ function AdjustmentForm({ identity }: { identity: SessionIdentity }) {
   );
 
   return (
-    <View
-      style={[styles.page, { backgroundColor: colors.background }]}
-      testID="stock_adjustment_entry_screen"
-    >
-      <AppBar
-        title={l10n.stockAdjustmentEntryTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.stockAdjustmentEntryTitle} testID="stock_adjustment_entry_screen">
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text variant="bodyLarge" style={styles.intro}>
           {l10n.stockAdjustmentEntryIntro}
@@ -200,12 +191,11 @@ function AdjustmentForm({ identity }: { identity: SessionIdentity }) {
           testID="stock_adjustment_review"
         />
       </ScrollView>
-    </View>
+    </ShellPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   form: { padding: 16 },
   intro: { marginBottom: 16 },
   heading: { marginBottom: 8 },

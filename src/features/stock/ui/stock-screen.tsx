@@ -6,13 +6,12 @@ import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { StockAdjustment } from '../../../data/local/tables/stock-adjustments';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { BigButton } from '../../../ui/big-button';
 import { useDialogs } from '../../../ui/dialog-host';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
-import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { WithIdentity } from '../../auth/public/with-identity';
 import { stockAdjustmentVoiderProvider } from '../data/stock-writers';
@@ -32,7 +31,6 @@ export function StockScreen() {
 
 function Stock({ identity }: { identity: SessionIdentity }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   const container = useContainer();
   const dialogs = useDialogs();
@@ -125,18 +123,13 @@ function Stock({ identity }: { identity: SessionIdentity }) {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="stock_screen">
-      <AppBar
-        title={l10n.stockTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.stockTitle} testID="stock_screen">
       {body}
-    </View>
+    </ShellPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 16 },
   actions: { flexDirection: 'row', gap: 16 },

@@ -1,11 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppBar } from '../../../ui/app-bar';
-import { useAppTheme } from '../../../ui/theme';
-import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { ShellPage } from '../../auth/public/shell-page';
 
 /**
  * The page of a counterparty choice: its app bar, then `background` underneath (as a rule a
@@ -22,21 +19,15 @@ export function SelectCounterpartyScaffold({
   background?: ReactElement;
   testID?: string;
 }) {
-  const { colors } = useAppTheme();
-  const navigation = useNavigation<ShellNavigation>();
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID={testID}>
-      <AppBar
-        title={title}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={title} testID={testID}>
       <View style={styles.page}>
         {background}
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
           {picker}
         </View>
       </View>
-    </View>
+    </ShellPage>
   );
 }
 
