@@ -18,7 +18,13 @@ import { PaperProvider } from 'react-native-paper';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { ProviderContainer, type Override } from '../../../core/container';
 import { ProviderScope } from '../../../core/provider-scope';
-import { databaseOpenerProvider, databasePlatformProvider } from '../../../data/local/providers';
+import type { AppDatabase } from '../../../data/local/database';
+import {
+  appDatabaseProvider,
+  databaseOpenerProvider,
+  databasePlatformProvider,
+} from '../../../data/local/providers';
+import { VarietiesCompanion } from '../../../data/local/tables/varieties';
 import { removeTempFolders, tempFolder } from '../../../data/local/test-support';
 import { SecureDeviceIdStore } from '../../../data/remote/device-id-store';
 import { connectivitySourceProvider } from '../../../data/sync/providers';
@@ -36,6 +42,8 @@ import { MemorySecureKeyValueStore } from '../../../platform/memory-secure-store
 import { DialogHost } from '../../../ui/dialog-host';
 import { buildAppTheme } from '../../../ui/theme';
 import { sessionIdentityKey } from '../data/session-store';
+import { sessionControllerProvider } from './session-controller';
+import type { SessionIdentity } from './session-identity';
 import { secureStoreOverride } from './session-testing';
 
 export const rigOwner = {
@@ -266,6 +274,48 @@ export async function startAppRig(
   };
   rigs.push(rig);
   return rig;
+}
+
+export type SignedInPhone = {
+  readonly rig: AppRig;
+  readonly identity: SessionIdentity;
+  readonly db: AppDatabase;
+};
+
+/**
+ * A phone of the seeded business with its owner (or a new worker) signed in, the session restored
+ * as the root restores it before the shell shows, and that user's database open.
+ */
+export async function signedInPhone(
+  as: 'owner' | 'worker' = 'owner',
+  options: Parameters<typeof startAppRig>[0] = {},
+): Promise<SignedInPhone> {
+  const rig = await startAppRig(options);
+  if (as === 'owner') await storeSignedInOwner(rig);
+  else await storeSignedInWorker(rig);
+  const identity = (await rig.container.read(sessionControllerProvider.future))!;
+  const db = (await rig.container.read(appDatabaseProvider.future))!;
+  return { rig, identity, db };
+}
+
+/** The business's two varieties, Nadu then Samba (ids v-nadu and v-samba), on that phone. */
+export async function storeTestVarieties({ db, identity }: SignedInPhone): Promise<void> {
+  await db.varietiesDao.replaceAllForTenant(identity.tenantId, [
+    VarietiesCompanion({
+      id: 'v-nadu',
+      tenantId: identity.tenantId,
+      name: 'Nadu',
+      sortOrder: 0,
+      active: 1,
+    }),
+    VarietiesCompanion({
+      id: 'v-samba',
+      tenantId: identity.tenantId,
+      name: 'Samba',
+      sortOrder: 1,
+      active: 1,
+    }),
+  ]);
 }
 
 /** Closes every rig started by the test; call it in afterEach. */

@@ -1,11 +1,4 @@
-import {
-  createNavigationContainerRef,
-  useNavigation,
-  type NavigationState,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-import { Pressable, View } from 'react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Money } from '../../../core/money';
@@ -14,12 +7,11 @@ import { appDatabaseProvider } from '../../../data/local/providers';
 import {
   closeAppRigs,
   renderInApp,
-  startAppRig,
-  storeSignedInOwner,
+  signedInPhone,
   type AppRig,
 } from '../../auth/public/app-test-rig';
 import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
-import type { ShellNavigation, ShellStackParamList } from '../../auth/public/shell-routes';
+import { OwnerHomeStack, stackPages } from '../../auth/public/shell-stack-test-rig';
 import { formatStatementDate } from '../../ledger/public/format-statement-date';
 import { expenseRecorderProvider } from '../data/expense-writers';
 import { expenseAmountFieldKey, expensePayeeFieldKey } from './expense-entry-screen';
@@ -29,47 +21,16 @@ import { expensesShellScreens } from '../public/expenses-routes';
 afterEach(closeAppRigs);
 
 const nav = createNavigationContainerRef();
+const pages = () => stackPages(nav);
 
-const Stack = createNativeStackNavigator<ShellStackParamList>();
-
-/** Stands for the owner's home: the first page of the stack, with the Expenses tile. */
-function Home() {
-  const navigation = useNavigation<ShellNavigation>();
-  return (
-    <View testID="home_screen">
-      <Pressable testID="home_tile_expenses" onPress={() => navigation.push('Expenses')} />
-    </View>
-  );
-}
-
-/** The shell's stack as the owner has it: home below this feature's pages. */
-function OwnerStack() {
-  return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={Home} />
-      {Object.entries(expensesShellScreens).map(([name, component]) => (
-        <Stack.Screen
-          key={name}
-          name={name as keyof ShellStackParamList}
-          component={component as ComponentType<object>}
-        />
-      ))}
-    </Stack.Navigator>
-  );
-}
-
-/** The pages of the shell's nested stack, bottom first. */
-function pages(): string[] {
-  const state = nav.getRootState() as NavigationState | undefined;
-  return (state?.routes ?? []).map((r) => r.name);
-}
-
+/** The owner on his home, with the Expenses tile; `before` runs before the tile is pressed. */
 async function openExpenses(before?: (rig: AppRig) => Promise<void>): Promise<AppRig> {
-  const rig = await startAppRig();
-  await storeSignedInOwner(rig);
-  // The root restores the session before the shell shows.
-  await rig.container.read(sessionControllerProvider.future);
-  await renderInApp(rig, <OwnerStack />, nav);
+  const { rig } = await signedInPhone();
+  await renderInApp(
+    rig,
+    <OwnerHomeStack tiles={{ home_tile_expenses: 'Expenses' }} screens={expensesShellScreens} />,
+    nav,
+  );
   await waitFor(() => expect(screen.getByTestId('home_screen')).toBeTruthy());
   await before?.(rig);
   await fireEvent.press(screen.getByTestId('home_tile_expenses'));

@@ -1,28 +1,17 @@
-import {
-  createNavigationContainerRef,
-  useNavigation,
-  type NavigationState,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
-import { Pressable, View } from 'react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Weight } from '../../../core/weight';
 import type { AppDatabase } from '../../../data/local/database';
 import { StockAdjustmentReason, ZartoCondition } from '../../../data/local/enums';
-import { appDatabaseProvider } from '../../../data/local/providers';
-import { VarietiesCompanion } from '../../../data/local/tables/varieties';
 import {
   closeAppRigs,
   renderInApp,
-  startAppRig,
-  storeSignedInOwner,
-  type AppRig,
+  signedInPhone,
+  storeTestVarieties,
+  type SignedInPhone,
 } from '../../auth/public/app-test-rig';
-import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
-import type { ShellNavigation, ShellStackParamList } from '../../auth/public/shell-routes';
-import type { SessionIdentity } from '../../auth/public/session-identity';
+import { OwnerHomeStack, stackPages } from '../../auth/public/shell-stack-test-rig';
 import {
   dryingTransferRecorderProvider,
   stockAdjustmentRecorderProvider,
@@ -38,71 +27,22 @@ import { stockShellScreens } from '../public/stock-routes';
 afterEach(closeAppRigs);
 
 const nav = createNavigationContainerRef();
+const pages = () => stackPages(nav);
 
-const Stack = createNativeStackNavigator<ShellStackParamList>();
-
-/** Stands for the owner's home: the first page of the stack, with the Stock tile. */
-function Home() {
-  const navigation = useNavigation<ShellNavigation>();
-  return (
-    <View testID="home_screen">
-      <Pressable testID="home_tile_stock" onPress={() => navigation.push('Stock')} />
-    </View>
-  );
-}
-
-/** The shell's stack as the owner has it: home below this feature's pages. */
-function OwnerStack() {
-  return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={Home} />
-      {Object.entries(stockShellScreens).map(([name, component]) => (
-        <Stack.Screen
-          key={name}
-          name={name as keyof ShellStackParamList}
-          component={component as ComponentType<object>}
-        />
-      ))}
-    </Stack.Navigator>
-  );
-}
-
-function pages(): string[] {
-  const state = nav.getRootState() as NavigationState | undefined;
-  return (state?.routes ?? []).map((r) => r.name);
-}
-
-type Phone = { rig: AppRig; db: AppDatabase; identity: SessionIdentity };
+type Phone = SignedInPhone;
 
 /** The owner on home with two varieties; `before` runs before the stock screen opens. */
 async function openStock(
   before: (phone: Phone) => Promise<void> = async () => undefined,
 ): Promise<Phone> {
-  const rig = await startAppRig();
-  await storeSignedInOwner(rig);
-  // The root restores the session before the shell shows.
-  await rig.container.read(sessionControllerProvider.future);
-  await renderInApp(rig, <OwnerStack />, nav);
+  const phone = await signedInPhone();
+  await renderInApp(
+    phone.rig,
+    <OwnerHomeStack tiles={{ home_tile_stock: 'Stock' }} screens={stockShellScreens} />,
+    nav,
+  );
   await waitFor(() => expect(screen.getByTestId('home_screen')).toBeTruthy());
-  const identity = identityOf(rig.container.read(sessionControllerProvider))!;
-  const db = (await rig.container.read(appDatabaseProvider.future))!;
-  await db.varietiesDao.replaceAllForTenant(identity.tenantId, [
-    VarietiesCompanion({
-      id: 'v-nadu',
-      tenantId: identity.tenantId,
-      name: 'Nadu',
-      sortOrder: 0,
-      active: 1,
-    }),
-    VarietiesCompanion({
-      id: 'v-samba',
-      tenantId: identity.tenantId,
-      name: 'Samba',
-      sortOrder: 1,
-      active: 1,
-    }),
-  ]);
-  const phone = { rig, db, identity };
+  await storeTestVarieties(phone);
   await before(phone);
   await fireEvent.press(screen.getByTestId('home_tile_stock'));
   await waitFor(() => expect(screen.queryByTestId('stock_loading')).toBeNull());
