@@ -4,20 +4,16 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { View } from 'react-native';
 
 import { systemClockProvider } from '../../../core/system-providers';
-import { ZartoCondition } from '../../../data/local/enums';
 import { appDatabaseProvider } from '../../../data/local/providers';
-import { FarmersCompanion } from '../../../data/local/tables/farmers';
-import { PurchasesCompanion } from '../../../data/local/tables/purchases';
 import {
   closeAppRigs,
   renderInApp,
-  startAppRig,
-  storeSignedInOwner,
+  signedInPhone,
   type AppRig,
 } from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellStackParamList } from '../../auth/public/shell-routes';
 import { DayBookScreen } from './day-book-screen';
+import { storeSamanAndPurchases, type TestPurchaseRow } from './purchase-rows-test-support';
 
 afterEach(closeAppRigs);
 
@@ -32,60 +28,12 @@ function AssignStandIn() {
   return <View testID="assign" />;
 }
 
-type Row = {
-  id: string;
-  at: number;
-  farmerId?: string | null;
-  amount?: number;
-  cash?: number;
-  grams?: number;
-  voided?: boolean;
-};
-
-async function openDayBook(rows: Row[]): Promise<AppRig> {
-  const rig = await startAppRig({
+async function openDayBook(rows: TestPurchaseRow[]): Promise<AppRig> {
+  const phone = await signedInPhone('owner', {
     overrides: [systemClockProvider.overrideWithValue({ nowMs: () => now })],
   });
-  await storeSignedInOwner(rig);
-  const identity = (await rig.container.read(sessionControllerProvider.future))!;
-  const db = (await rig.container.read(appDatabaseProvider.future))!;
-  await db.farmersDao.upsertLastWriteWins(
-    FarmersCompanion.insert({
-      id: 'f1',
-      tenantId: identity.tenantId,
-      name: 'Saman',
-      houseNo: '7',
-      gnDivision: 'Kotte',
-      createdBy: identity.userId,
-      createdAt: 1,
-      updatedAtMs: 1,
-    }),
-  );
-  for (const row of rows) {
-    await db.insert(
-      db.purchases,
-      PurchasesCompanion.insert({
-        id: row.id,
-        tenantId: identity.tenantId,
-        farmerId: row.farmerId === undefined ? 'f1' : row.farmerId,
-        purchasedAt: row.at,
-        varietyId: 'v1',
-        varietyName: 'Nadu',
-        condition: ZartoCondition.dry,
-        weightG: row.grams ?? 100_000,
-        rateCents: 12_050,
-        rateCentsPerKg: 12_050,
-        amountCents: row.amount ?? 1_205_000,
-        cashPaidCents: row.cash ?? 1_205_000,
-        recordedBy: identity.userId,
-        recordedByName: 'Sunil',
-        voidedAt: row.voided === true ? row.at : null,
-        voidReason: row.voided === true ? 'wrong' : null,
-        createdAt: row.at,
-        updatedAtMs: row.at,
-      }),
-    );
-  }
+  const { rig } = phone;
+  await storeSamanAndPurchases(phone, rows);
   await renderInApp(
     rig,
     <Stack.Navigator screenOptions={{ headerShown: false }}>

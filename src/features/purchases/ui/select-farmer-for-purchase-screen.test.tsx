@@ -4,20 +4,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { View } from 'react-native';
 
 import { systemClockProvider } from '../../../core/system-providers';
-import { ZartoCondition } from '../../../data/local/enums';
-import { appDatabaseProvider } from '../../../data/local/providers';
-import { FarmersCompanion } from '../../../data/local/tables/farmers';
-import { PurchasesCompanion } from '../../../data/local/tables/purchases';
 import {
   closeAppRigs,
   renderInApp,
-  startAppRig,
-  storeSignedInOwner,
-  storeSignedInWorker,
+  signedInPhone,
   type AppRig,
 } from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellScreenProps, ShellStackParamList } from '../../auth/public/shell-routes';
+import { storeSamanAndPurchases, type TestPurchaseRow } from './purchase-rows-test-support';
 import { SelectFarmerForPurchaseScreen } from './select-farmer-for-purchase-screen';
 
 afterEach(closeAppRigs);
@@ -31,52 +25,12 @@ function EntryStandIn({ route }: ShellScreenProps<'PurchaseEntry'>) {
   return <View testID={`entry_${route.params.farmerId ?? 'walk-in'}`} />;
 }
 
-type Row = { id: string; at: number; farmerId?: string | null; by?: string; voided?: boolean };
-
-async function openTab(role: 'owner' | 'worker', rows: Row[] = []): Promise<AppRig> {
-  const rig = await startAppRig({
+async function openTab(role: 'owner' | 'worker', rows: TestPurchaseRow[] = []): Promise<AppRig> {
+  const phone = await signedInPhone(role, {
     overrides: [systemClockProvider.overrideWithValue({ nowMs: () => now })],
   });
-  if (role === 'owner') await storeSignedInOwner(rig);
-  else await storeSignedInWorker(rig);
-  const identity = (await rig.container.read(sessionControllerProvider.future))!;
-  const db = (await rig.container.read(appDatabaseProvider.future))!;
-  await db.farmersDao.upsertLastWriteWins(
-    FarmersCompanion.insert({
-      id: 'f1',
-      tenantId: identity.tenantId,
-      name: 'Saman',
-      houseNo: '7',
-      gnDivision: 'Kotte',
-      createdBy: identity.userId,
-      createdAt: 1,
-      updatedAtMs: 1,
-    }),
-  );
-  for (const row of rows) {
-    await db.insert(
-      db.purchases,
-      PurchasesCompanion.insert({
-        id: row.id,
-        tenantId: identity.tenantId,
-        farmerId: row.farmerId === undefined ? 'f1' : row.farmerId,
-        purchasedAt: row.at,
-        varietyId: 'v1',
-        varietyName: 'Nadu',
-        condition: ZartoCondition.wet,
-        weightG: 50_000,
-        rateCents: 10_000,
-        rateCentsPerKg: 10_000,
-        amountCents: 500_000,
-        cashPaidCents: 500_000,
-        recordedBy: row.by ?? identity.userId,
-        recordedByName: 'Sunil',
-        voidedAt: row.voided === true ? row.at : null,
-        createdAt: row.at,
-        updatedAtMs: row.at,
-      }),
-    );
-  }
+  const { rig } = phone;
+  await storeSamanAndPurchases(phone, rows);
   rig.server.clearRequests();
   await renderInApp(
     rig,
