@@ -3,17 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { appDatabaseProvider } from '../../../data/local/providers';
 import { FarmersCompanion, type Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import {
   closeAppRigs,
   renderInApp,
-  startAppRig,
-  storeSignedInOwner,
+  signedInPhone,
   type AppRig,
 } from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellStackParamList } from '../../auth/public/shell-routes';
 import { CounterpartyPicker } from '../../trade/public/counterparty-picker';
 import { SelectCounterpartyScaffold } from '../../trade/public/select-counterparty-scaffold';
@@ -58,10 +55,7 @@ const directory: [id: string, name: string, houseNo: string, village: string | n
 async function openPicker(): Promise<AppRig> {
   chosen.length = 0;
   skipped.length = 0;
-  const rig = await startAppRig();
-  await storeSignedInOwner(rig);
-  const identity = (await rig.container.read(sessionControllerProvider.future))!;
-  const db = (await rig.container.read(appDatabaseProvider.future))!;
+  const { rig, identity, db } = await signedInPhone();
   for (const [id, name, houseNo, village] of directory) {
     await db.farmersDao.upsertLastWriteWins(
       FarmersCompanion.insert({

@@ -5,15 +5,8 @@ import type { ComponentType } from 'react';
 
 import { SyncState } from '../../../data/local/enums';
 import type { AppDatabase } from '../../../data/local/database';
-import { appDatabaseProvider } from '../../../data/local/providers';
 import { FarmersCompanion } from '../../../data/local/tables/farmers';
-import {
-  closeAppRigs,
-  renderInApp,
-  startAppRig,
-  storeSignedInOwner,
-} from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
+import { closeAppRigs, renderInApp, signedInPhone } from '../../auth/public/app-test-rig';
 import type { ShellStackParamList } from '../../auth/public/shell-routes';
 import { farmersShellScreens } from '../public/farmers-routes';
 
@@ -48,10 +41,8 @@ async function storeFarmer(db: AppDatabase, tenantId: string, id: string, houseN
 
 /** The owner on farmer A's page, with farmer B at house 14 of the same division. */
 async function openEdit() {
-  const rig = await startAppRig();
-  await storeSignedInOwner(rig);
-  const { tenantId } = (await rig.container.read(sessionControllerProvider.future))!;
-  const db = (await rig.container.read(appDatabaseProvider.future))!;
+  const { rig, identity, db } = await signedInPhone();
+  const { tenantId } = identity;
   await storeFarmer(db, tenantId, 'A', '12');
   await storeFarmer(db, tenantId, 'B', '14');
   await renderInApp(

@@ -3,14 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 
 import { LedgerKind } from '../../../data/local/enums';
-import { appDatabaseProvider } from '../../../data/local/providers';
-import {
-  closeAppRigs,
-  renderInApp,
-  startAppRig,
-  storeSignedInOwner,
-} from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
+import { closeAppRigs, renderInApp, signedInPhone } from '../../auth/public/app-test-rig';
 import type { ShellScreenProps, ShellStackParamList } from '../../auth/public/shell-routes';
 import {
   insertTestFarmer,
@@ -28,10 +21,8 @@ const FarmerStatementScreen = ledgerShellScreens.FarmerStatement as React.Compon
 >;
 
 async function openDetail(farmerId: string) {
-  const rig = await startAppRig();
-  await storeSignedInOwner(rig);
-  const tenantId = (await rig.container.read(sessionControllerProvider.future))!.tenantId;
-  const db = (await rig.container.read(appDatabaseProvider.future))!;
+  const { rig, identity, db } = await signedInPhone();
+  const tenantId = identity.tenantId;
   await renderInApp(
     rig,
     <Stack.Navigator screenOptions={{ headerShown: false }}>

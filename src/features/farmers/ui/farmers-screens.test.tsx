@@ -4,16 +4,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { View } from 'react-native';
 
 import type { Override } from '../../../core/container';
-import { appDatabaseProvider, farmersDaoProvider } from '../../../data/local/providers';
+import { farmersDaoProvider } from '../../../data/local/providers';
 import { FarmersCompanion } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
-import {
-  closeAppRigs,
-  renderInApp,
-  startAppRig,
-  storeSignedInOwner,
-} from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
+import { closeAppRigs, renderInApp, signedInPhone } from '../../auth/public/app-test-rig';
 import type { ShellScreenProps, ShellStackParamList } from '../../auth/public/shell-routes';
 import { CounterpartyPicker } from '../../trade/public/counterparty-picker';
 import { farmerRegistrarProvider } from '../data/farmers-providers';
@@ -38,11 +32,8 @@ function PickerStandIn() {
 async function open(
   options: { farmers?: [name: string, houseNo: string][]; overrides?: Override[] } = {},
 ) {
-  const rig = await startAppRig({ overrides: options.overrides });
-  await storeSignedInOwner(rig);
-  const identity = (await rig.container.read(sessionControllerProvider.future))!;
+  const { rig, identity, db } = await signedInPhone('owner', { overrides: options.overrides });
   if (options.farmers !== undefined) {
-    const db = (await rig.container.read(appDatabaseProvider.future))!;
     for (const [name, houseNo] of options.farmers) {
       await db.farmersDao.upsertLastWriteWins(
         FarmersCompanion.insert({

@@ -7,15 +7,8 @@ import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
 import { LedgerKind, SyncState, ZartoCondition } from '../../../data/local/enums';
 import type { AppDatabase } from '../../../data/local/database';
-import { appDatabaseProvider } from '../../../data/local/providers';
 import { appSemanticColors } from '../../../ui/semantic-colors';
-import {
-  closeAppRigs,
-  renderInApp,
-  startAppRig,
-  storeSignedInOwner,
-} from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
+import { closeAppRigs, renderInApp, signedInPhone } from '../../auth/public/app-test-rig';
 import type { ShellStackParamList } from '../../auth/public/shell-routes';
 import { insertTestFarmer, remapTestFarmer } from '../../farmers/public/farmer-test-fixtures';
 import { farmersShellScreens } from '../../farmers/public/farmers-routes';
@@ -40,10 +33,7 @@ async function openStatement(
   fill?: (db: AppDatabase, tenantId: string) => Promise<void>,
   shownWhenOpen = 'farmer_balance_line',
 ) {
-  const rig = await startAppRig();
-  await storeSignedInOwner(rig);
-  const identity = (await rig.container.read(sessionControllerProvider.future))!;
-  const db = (await rig.container.read(appDatabaseProvider.future))!;
+  const { rig, identity, db } = await signedInPhone();
   await insertTestFarmer(db, 'F', { tenantId: identity.tenantId, name: 'Nimal' });
   await fill?.(db, identity.tenantId);
   await renderInApp(

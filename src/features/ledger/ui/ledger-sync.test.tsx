@@ -8,17 +8,13 @@ import type { ComponentType } from 'react';
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
 import { ZartoCondition } from '../../../data/local/enums';
-import { appDatabaseProvider } from '../../../data/local/providers';
 import { syncEngineControllerProvider } from '../../../data/sync/providers';
 import {
   closeAppRigs,
   renderInApp,
-  startAppRig,
-  storeSignedInOwner,
-  storeSignedInWorker,
+  signedInPhone,
   type AppRig,
 } from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellStackParamList } from '../../auth/public/shell-routes';
 import { insertTestFarmer } from '../../farmers/public/farmer-test-fixtures';
 import { workerFarmerBalanceProvider } from '../../farmers/public/farmer-providers';
@@ -30,12 +26,6 @@ afterEach(closeAppRigs);
 
 const Stack = createNativeStackNavigator<ShellStackParamList>();
 const farmerId = '3f6b2a1c-9d8e-4c7b-a6f5-1e2d3c4b5a69';
-
-async function phone(rig: AppRig) {
-  const identity = (await rig.container.read(sessionControllerProvider.future))!;
-  const db = (await rig.container.read(appDatabaseProvider.future))!;
-  return { identity, db };
-}
 
 /**
  * "Sync now" on that phone. A repeat within the manual cycle's 5-second pause would be skipped,
@@ -70,12 +60,10 @@ const balanceLine = () => within(screen.getByTestId('farmer_balance_line'));
 const statementRows = () => screen.queryAllByTestId(/^statement_row_/);
 
 test("a worker's offline entries reach the owner's statement with the balance he projected, and the owner's void reaches the worker", async () => {
-  const ownerRig = await startAppRig();
-  await storeSignedInOwner(ownerRig);
-  const workerRig = await startAppRig({ server: ownerRig.server });
-  await storeSignedInWorker(workerRig);
-  const owner = await phone(ownerRig);
-  const worker = await phone(workerRig);
+  const owner = await signedInPhone('owner');
+  const worker = await signedInPhone('worker', { server: owner.rig.server });
+  const ownerRig = owner.rig;
+  const workerRig = worker.rig;
 
   // The owner registers the farmer; the worker's phone gets him from its first sync.
   await insertTestFarmer(owner.db, farmerId, { tenantId: owner.identity.tenantId, name: 'Nimal' });

@@ -4,18 +4,15 @@ import type { ComponentType } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ZartoCondition } from '../../../data/local/enums';
-import { appDatabaseProvider } from '../../../data/local/providers';
 import { FarmersCompanion } from '../../../data/local/tables/farmers';
 import { PurchasesCompanion } from '../../../data/local/tables/purchases';
 import { syncEngineControllerProvider } from '../../../data/sync/providers';
 import {
   closeAppRigs,
   renderInApp,
-  startAppRig,
-  storeSignedInOwner,
+  signedInPhone,
   type AppRig,
 } from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellStackParamList } from '../../auth/public/shell-routes';
 import { farmersShellScreens } from '../../farmers/public/farmers-routes';
 import { AssignPurchaseFarmerScreen } from './assign-purchase-farmer-screen';
@@ -27,10 +24,7 @@ const Stack = createNativeStackNavigator<ShellStackParamList>();
 const nav = createNavigationContainerRef<ShellStackParamList>();
 
 async function openWithWalkIn(note: string | null): Promise<{ rig: AppRig; tenantId: string }> {
-  const rig = await startAppRig();
-  await storeSignedInOwner(rig);
-  const identity = (await rig.container.read(sessionControllerProvider.future))!;
-  const db = (await rig.container.read(appDatabaseProvider.future))!;
+  const { rig, identity, db } = await signedInPhone();
   // Registered on this phone, pending like the purchase.
   await db.farmersDao.upsertLastWriteWins(
     FarmersCompanion.insert({

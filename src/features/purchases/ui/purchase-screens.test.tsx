@@ -4,18 +4,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { firstValueFrom } from 'rxjs';
 
-import { appDatabaseProvider } from '../../../data/local/providers';
 import type { AppDatabase } from '../../../data/local/database';
 import { LedgerKind, ZartoCondition } from '../../../data/local/enums';
 import { VarietiesCompanion } from '../../../data/local/tables/varieties';
 import {
   closeAppRigs,
   renderInApp,
-  startAppRig,
-  storeSignedInOwner,
+  signedInPhone,
   type AppRig,
 } from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellScreenProps, ShellStackParamList } from '../../auth/public/shell-routes';
 import {
   insertTestFarmer,
@@ -38,11 +35,8 @@ type Opened = { rig: AppRig; db: AppDatabase; tenantId: string };
 
 /** The seeded owner signed in, with two varieties and the farmer F of his tenant. */
 async function signedIn(): Promise<Opened> {
-  const rig = await startAppRig();
-  await storeSignedInOwner(rig);
-  const identity = await rig.container.read(sessionControllerProvider.future);
-  const db = (await rig.container.read(appDatabaseProvider.future))!;
-  const tenantId = identity!.tenantId;
+  const { rig, identity, db } = await signedInPhone();
+  const tenantId = identity.tenantId;
   await db.varietiesDao.replaceAllForTenant(tenantId, [
     VarietiesCompanion({ id: 'v1', tenantId, name: 'Nadu', sortOrder: 1, active: 1 }),
     VarietiesCompanion({ id: 'v2', tenantId, name: 'Samba', sortOrder: 2, active: 1 }),

@@ -11,12 +11,9 @@ import { syncEngineControllerProvider } from '../../../data/sync/providers';
 import {
   closeAppRigs,
   renderInApp,
-  startAppRig,
-  storeSignedInOwner,
-  storeSignedInWorker,
+  signedInPhone,
   type AppRig,
 } from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
 import type { ShellScreenProps, ShellStackParamList } from '../../auth/public/shell-routes';
 import { insertTestFarmer } from '../../farmers/public/farmer-test-fixtures';
 import { farmersShellScreens } from '../../farmers/public/farmers-routes';
@@ -36,11 +33,7 @@ function ReceiptStandIn({ route }: ShellScreenProps<'PurchaseReceipt'>) {
 }
 
 async function signedIn(as: 'owner' | 'worker') {
-  const rig = await startAppRig();
-  if (as === 'owner') await storeSignedInOwner(rig);
-  else await storeSignedInWorker(rig);
-  const identity = (await rig.container.read(sessionControllerProvider.future))!;
-  const db = (await rig.container.read(appDatabaseProvider.future))!;
+  const { rig, identity, db } = await signedInPhone(as);
   await insertTestFarmer(db, farmerId, { tenantId: identity.tenantId, name: 'Nimal Perera' });
   return { rig, db, identity };
 }
