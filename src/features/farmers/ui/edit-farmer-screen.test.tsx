@@ -1,19 +1,17 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { SyncState } from '../../../data/local/enums';
 import type { AppDatabase } from '../../../data/local/database';
 import { FarmersCompanion } from '../../../data/local/tables/farmers';
 import { closeAppRigs, renderInApp, signedInPhone } from '../../auth/public/app-test-rig';
 import type { ShellStackParamList } from '../../auth/public/shell-routes';
+import { shellStackScreens, TestShellStack } from '../../auth/public/shell-stack-test-rig';
 import { farmersShellScreens } from '../public/farmers-routes';
 
 afterEach(closeAppRigs);
 
 const nav = createNavigationContainerRef<ShellStackParamList>();
-const Stack = createNativeStackNavigator<ShellStackParamList>();
 
 function pages(): string[] {
   const routes = (nav.getRootState() as NavigationState | undefined)?.routes ?? [];
@@ -47,16 +45,12 @@ async function openEdit() {
   await storeFarmer(db, tenantId, 'B', '14');
   await renderInApp(
     rig,
-    <Stack.Navigator initialRouteName="FarmerDetail" screenOptions={{ headerShown: false }}>
-      {Object.entries(farmersShellScreens).map(([name, component]) => (
-        <Stack.Screen
-          key={name}
-          name={name as keyof ShellStackParamList}
-          component={component as ComponentType<object>}
-          initialParams={name === 'FarmerDetail' ? { farmerId: 'A' } : undefined}
-        />
-      ))}
-    </Stack.Navigator>,
+    <TestShellStack.Navigator
+      initialRouteName="FarmerDetail"
+      screenOptions={{ headerShown: false }}
+    >
+      {shellStackScreens(farmersShellScreens, { route: 'FarmerDetail', params: { farmerId: 'A' } })}
+    </TestShellStack.Navigator>,
     nav,
   );
   await waitFor(() => expect(screen.getByTestId('farmer_detail_edit')).toBeTruthy());

@@ -1,7 +1,5 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
@@ -10,6 +8,7 @@ import type { AppDatabase } from '../../../data/local/database';
 import { appSemanticColors } from '../../../ui/semantic-colors';
 import { closeAppRigs, renderInApp, signedInPhone } from '../../auth/public/app-test-rig';
 import type { ShellStackParamList } from '../../auth/public/shell-routes';
+import { shellStackScreens, TestShellStack } from '../../auth/public/shell-stack-test-rig';
 import { insertTestFarmer, remapTestFarmer } from '../../farmers/public/farmer-test-fixtures';
 import { farmersShellScreens } from '../../farmers/public/farmers-routes';
 import { ledgerShellScreens } from '../public/ledger-routes';
@@ -19,7 +18,6 @@ import { ledgerAmountFieldKey } from './ledger-entry-screen';
 afterEach(closeAppRigs);
 
 const nav = createNavigationContainerRef<ShellStackParamList>();
-const Stack = createNativeStackNavigator<ShellStackParamList>();
 const screens = { ...farmersShellScreens, ...ledgerShellScreens };
 
 const march = (day: number) => new Date(2025, 2, day, 9).getTime();
@@ -38,16 +36,12 @@ async function openStatement(
   await fill?.(db, identity.tenantId);
   await renderInApp(
     rig,
-    <Stack.Navigator initialRouteName="FarmerStatement" screenOptions={{ headerShown: false }}>
-      {Object.entries(screens).map(([name, component]) => (
-        <Stack.Screen
-          key={name}
-          name={name as keyof ShellStackParamList}
-          component={component as ComponentType<object>}
-          initialParams={name === 'FarmerStatement' ? { farmerId: 'F' } : undefined}
-        />
-      ))}
-    </Stack.Navigator>,
+    <TestShellStack.Navigator
+      initialRouteName="FarmerStatement"
+      screenOptions={{ headerShown: false }}
+    >
+      {shellStackScreens(screens, { route: 'FarmerStatement', params: { farmerId: 'F' } })}
+    </TestShellStack.Navigator>,
     nav,
   );
   await waitFor(() => expect(screen.getByTestId(shownWhenOpen)).toBeTruthy());

@@ -1,9 +1,7 @@
 // A worker's phone and the owner's phone of one business against one stand-in server, each with
 // its own SQLite database: the worker's money movements recorded while nothing reaches the
 // server, his projection of the farmer's balance, and the owner's statement once both synced.
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
@@ -15,7 +13,7 @@ import {
   signedInPhone,
   type AppRig,
 } from '../../auth/public/app-test-rig';
-import type { ShellStackParamList } from '../../auth/public/shell-routes';
+import { shellStackScreens, TestShellStack } from '../../auth/public/shell-stack-test-rig';
 import { insertTestFarmer } from '../../farmers/public/farmer-test-fixtures';
 import { workerFarmerBalanceProvider } from '../../farmers/public/farmer-providers';
 import { farmerStatementProvider } from '../public/ledger-providers';
@@ -24,7 +22,6 @@ import { ledgerAmountFieldKey } from './ledger-entry-screen';
 
 afterEach(closeAppRigs);
 
-const Stack = createNativeStackNavigator<ShellStackParamList>();
 const farmerId = '3f6b2a1c-9d8e-4c7b-a6f5-1e2d3c4b5a69';
 
 /**
@@ -42,16 +39,9 @@ async function syncNow(rig: AppRig, force = false) {
 async function showStatement(rig: AppRig) {
   await renderInApp(
     rig,
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      {Object.entries(ledgerShellScreens).map(([name, component]) => (
-        <Stack.Screen
-          key={name}
-          name={name as keyof ShellStackParamList}
-          component={component as ComponentType<object>}
-          initialParams={name === 'FarmerStatement' ? { farmerId } : undefined}
-        />
-      ))}
-    </Stack.Navigator>,
+    <TestShellStack.Navigator screenOptions={{ headerShown: false }}>
+      {shellStackScreens(ledgerShellScreens, { route: 'FarmerStatement', params: { farmerId } })}
+    </TestShellStack.Navigator>,
   );
   await waitFor(() => expect(screen.getByTestId('farmer_balance_line')).toBeTruthy());
 }
