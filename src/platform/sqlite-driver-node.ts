@@ -17,36 +17,41 @@ const STATEMENT_CACHE_SIZE = 200;
 export async function openNodeSqliteDriver(fileName: string): Promise<SqlDriver> {
   const db = rethrown(() => new Database(fileName));
   db.defaultSafeIntegers(true);
-  const cache = new Map<string, Database.Statement>();
+  const cache = new Map<string, Prepared>();
 
-  const statement = (sql: string): Database.Statement => {
-    let stmt = cache.get(sql);
-    if (stmt === undefined) {
-      stmt = db.prepare(sql);
+  const statement = (sql: string): Prepared => {
+    let prepared = cache.get(sql);
+    if (prepared === undefined) {
+      const stmt = db.prepare(sql);
+      // Rows come as arrays and are made into objects here: better-sqlite3 sets an object's
+      // columns one by one from native code, which costs more than the read itself.
+      prepared = stmt.reader
+        ? { stmt: stmt.raw(true), columns: stmt.columns().map((c) => c.name) }
+        : { stmt, columns: undefined };
       if (cache.size >= STATEMENT_CACHE_SIZE) {
         const oldest = cache.keys().next();
         if (oldest.done !== true) cache.delete(oldest.value);
       }
-      cache.set(sql, stmt);
+      cache.set(sql, prepared);
     }
-    return stmt;
+    return prepared;
   };
 
   return {
     async all(sql, params) {
       return rethrown(() => {
-        const stmt = statement(sql);
+        const { stmt, columns } = statement(sql);
         const bound = bind(params);
-        if (!stmt.reader) {
+        if (columns === undefined) {
           stmt.run(bound);
           return [];
         }
-        return (stmt.all(bound) as Record<string, unknown>[]).map(toRow);
+        return toRows(columns, stmt.all(bound) as unknown[][]);
       });
     },
     async run(sql, params) {
       return rethrown(() => {
-        const { changes } = statement(sql).run(bind(params));
+        const { changes } = statement(sql).stmt.run(bind(params));
         return { changes };
       });
     },
@@ -79,15 +84,33 @@ function bind(params: readonly SqlValue[]): unknown[] {
   return params.map((p) => (typeof p === 'number' ? BigInt(p) : p));
 }
 
-function toRow(row: Record<string, unknown>): SqlRow {
-  for (const column in row) {
-    const value = row[column];
-    if (typeof value === 'bigint') {
-      if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
-        throw unreadableIntegerError(column, value);
+type Prepared = {
+  readonly stmt: Database.Statement;
+  /** The result's column names, for a statement that returns rows. */
+  readonly columns: readonly string[] | undefined;
+};
+
+const MAX = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN = BigInt(Number.MIN_SAFE_INTEGER);
+
+function toRows(columns: readonly string[], rows: readonly unknown[][]): SqlRow[] {
+  const out = new Array<SqlRow>(rows.length);
+  const width = columns.length;
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r]!;
+    // A column named twice keeps its last value, as a row object read from SQLite does.
+    const row: Record<string, SqlValue> = {};
+    for (let c = 0; c < width; c++) {
+      const value = values[c];
+      const column = columns[c]!;
+      if (typeof value === 'bigint') {
+        if (value > MAX || value < MIN) throw unreadableIntegerError(column, value);
+        row[column] = Number(value);
+      } else {
+        row[column] = value as SqlValue;
       }
-      row[column] = Number(value);
     }
+    out[r] = row;
   }
-  return row as SqlRow;
+  return out;
 }

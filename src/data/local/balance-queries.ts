@@ -1,4 +1,6 @@
-import type { RawQuery } from './sql-executor';
+import { CHANGED_KEYS } from './change-tracking';
+import type { SqlRow } from './sql-driver';
+import type { RawQuery, SqlSession } from './sql-executor';
 
 /*
  * One party's balance, computed over that party's rows only.
@@ -96,26 +98,106 @@ export function buyerBalanceQuery(tenantId: string, buyerId: string): BalanceQue
   };
 }
 
-const movements = (table: string, grams: string, bags: string) =>
-  `SELECT tenant_id, variety_id, variety_name, condition, ${grams} AS g, ${bags} AS bags ` +
-  `FROM ${table} WHERE tenant_id = ? AND ${LIVE} GROUP BY tenant_id, variety_id, condition`;
+/**
+ * `buyer_balance`'s columns over the live sales of a buyer that `where` (on `s`) selects. The
+ * view sums each sale's paid and outstanding amounts; here each buyer's amount, received and
+ * later payments are summed and then added, which in integers is the same, and spares reading
+ * a sale's payments twice. A buyer's name is looked up once per buyer, not joined to each sale
+ * (the join finds at most one buyer, its id being the primary key).
+ */
+const buyerBalances = (where: string) =>
+  'SELECT tenant_id, buyer_id, ' +
+  "COALESCE((SELECT b.name FROM buyers AS b WHERE b.tenant_id = sb.tenant_id AND b.id = sb.buyer_id AND b.deleted = 0), '') AS buyer_name, " +
+  'sale_count, last_sold_at, amount_cents, received_cents + paid_later AS paid_cents, ' +
+  'amount_cents - received_cents - paid_later AS outstanding_cents FROM (' +
+  'SELECT s.tenant_id AS tenant_id, s.buyer_id AS buyer_id, COUNT(*) AS sale_count, ' +
+  'MAX(s.sold_at) AS last_sold_at, SUM(s.amount_cents) AS amount_cents, ' +
+  `SUM(s.received_cents) AS received_cents, SUM(${PAID_LATER}) AS paid_later ` +
+  `FROM sales AS s WHERE ${where} AND s.buyer_id IS NOT NULL AND s.voided_at IS NULL AND s.deleted = 0 ` +
+  'GROUP BY s.buyer_id) AS sb';
 
-const STOCK_BALANCE_SQL =
-  'SELECT tenant_id, variety_id, variety_name, condition, SUM(g) AS on_hand_g, ' +
-  'SUM(bags) AS on_hand_bags FROM (' +
-  `${movements('purchases', 'SUM(weight_g)', 'SUM(bag_count)')} UNION ALL ` +
-  `${movements('sales', '-SUM(weight_g)', '-SUM(bag_count)')} UNION ALL ` +
-  `${movements('stock_adjustments', 'SUM(delta_g)', 'SUM(delta_bags)')}` +
-  ') GROUP BY tenant_id, variety_id, condition';
+const BUYER_BALANCES_TABLES = ['sales', 'sale_payments', 'buyers'];
+
+// The view's order, made total by the buyer's id (unique in the tenant), so that a list kept by
+// key sorts its rows exactly as a whole read does.
+const BUYER_BALANCES_SQL = `${buyerBalances('s.tenant_id = ?')} ORDER BY outstanding_cents DESC, last_sold_at DESC, buyer_id`;
+
+/** `buyer_balance` of every buyer of the tenant: most owed first, then the latest sale first. */
+export function buyerBalancesQuery(tenantId: string): BalanceQuery {
+  return { sql: BUYER_BALANCES_SQL, parameters: [tenantId], tables: BUYER_BALANCES_TABLES };
+}
+
+const CHANGED_BUYER_BALANCES_SQL =
+  'SELECT c.key1 AS watch_key1, bb.* FROM (' +
+  `${CHANGED_KEYS}) AS c LEFT JOIN (` +
+  buyerBalances(
+    's.tenant_id = ? AND s.buyer_id IN (SELECT key1 FROM watch_changes WHERE listener = ?)',
+  ) +
+  ') AS bb ON bb.buyer_id = c.key1';
 
 /**
- * `stock_balance` of one tenant. A variety whose movements carry different names shows one of
- * them, as the view does (which one is SQLite's choice in both).
+ * `buyer_balance` of each buyer noted for the listener: `watch_key1` the buyer id, the row's
+ * columns NULL for a buyer who has no live sale now.
+ */
+export function changedBuyerBalancesQuery(tenantId: string, listener: number): BalanceQuery {
+  return {
+    sql: CHANGED_BUYER_BALANCES_SQL,
+    parameters: [listener, tenantId, listener],
+    tables: BUYER_BALANCES_TABLES,
+  };
+}
+
+const movements = (table: string, grams: string, bags: string, where: string) =>
+  `SELECT tenant_id, variety_id, variety_name, condition, ${grams} AS g, ${bags} AS bags ` +
+  `FROM ${table} WHERE ${where} AND ${LIVE} GROUP BY tenant_id, variety_id, condition`;
+
+const stockBalance = (where: string) =>
+  'SELECT tenant_id, variety_id, variety_name, condition, SUM(g) AS on_hand_g, ' +
+  'SUM(bags) AS on_hand_bags FROM (' +
+  `${movements('purchases', 'SUM(weight_g)', 'SUM(bag_count)', where)} UNION ALL ` +
+  `${movements('sales', '-SUM(weight_g)', '-SUM(bag_count)', where)} UNION ALL ` +
+  `${movements('stock_adjustments', 'SUM(delta_g)', 'SUM(delta_bags)', where)}` +
+  ') GROUP BY tenant_id, variety_id, condition';
+
+const STOCK_TABLES = ['purchases', 'sales', 'stock_adjustments'];
+
+// Ordered by the group's key, which is how the grouping leaves them anyway.
+const STOCK_BALANCE_SQL = `${stockBalance('tenant_id = ?')} ORDER BY variety_id, condition`;
+
+/**
+ * `stock_balance` of one tenant, by variety id and condition. A variety whose movements carry
+ * different names shows one of them, as the view does (which one is SQLite's choice in both).
  */
 export function stockBalanceQuery(tenantId: string): BalanceQuery {
   return {
     sql: STOCK_BALANCE_SQL,
     parameters: [tenantId, tenantId, tenantId],
-    tables: ['purchases', 'sales', 'stock_adjustments'],
+    tables: STOCK_TABLES,
   };
+}
+
+const ONE_GROUP_SQL = stockBalance('tenant_id = ? AND variety_id = ? AND condition = ?');
+
+/**
+ * `stock_balance` of each variety and condition noted for the listener (`watch_key1`,
+ * `watch_key2`), with no other column where no live movement is left. Each group is read by a
+ * statement of its own: given the group's key, each source is summed along its index in the
+ * grouping's order, whereas a list of keys would make SQLite sort every movement it reads.
+ */
+export async function readChangedStockBalance(
+  session: SqlSession,
+  tenantId: string,
+  listener: number,
+): Promise<SqlRow[]> {
+  const keys = await session.all({ sql: CHANGED_KEYS, parameters: [listener] });
+  const rows: SqlRow[] = [];
+  for (const key of keys) {
+    const group = [tenantId, key.key1 ?? null, key.key2 ?? null];
+    const [row] = await session.all({
+      sql: ONE_GROUP_SQL,
+      parameters: [...group, ...group, ...group],
+    });
+    rows.push({ ...row, watch_key1: key.key1 ?? null, watch_key2: key.key2 ?? null });
+  }
+  return rows;
 }

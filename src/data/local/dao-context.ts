@@ -1,6 +1,8 @@
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import type { Observable } from 'rxjs';
 
+import type { KeyedListSpec } from './keyed-watch';
+import { watchKeyedList } from './keyed-watch';
 import type { ZartoDatabase } from './schema';
 import type { SqlValue } from './sql-driver';
 import type { QueryLike, SqlExecutor, SqlSession } from './sql-executor';
@@ -76,6 +78,14 @@ export class DaoContext {
       (rows) => (rows[0] === undefined ? undefined : (table.readRow(rows[0]) as RowOf<T>)),
       tables,
     );
+  }
+
+  /**
+   * A list that grows with the business, kept by key after its first read: a write makes it read
+   * only the rows the write touched (see keyed-watch).
+   */
+  watchKeyedList<R>(spec: KeyedListSpec<R>): Observable<R[]> {
+    return watchKeyedList(this.executor, spec);
   }
 
   /** A plain insert of the holder's present columns; returns the new row's SQLite row id. */

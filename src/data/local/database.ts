@@ -8,6 +8,7 @@ import {
 } from './balance-views';
 import type { SchemaTable, WhereOf } from './dao-context';
 import { DaoContext } from './dao-context';
+import { CHANGE_TRACKING_STATEMENTS } from './change-tracking';
 import { BalancesDao } from './daos/balances-dao';
 import { BuyersDao } from './daos/buyers-dao';
 import { ExpensesDao } from './daos/expenses-dao';
@@ -67,17 +68,19 @@ export async function prepareSchema(session: SqlSession): Promise<void> {
       for (const entity of SCHEMA_ENTITIES) await tx.run(raw(entity.statement), []);
       await tx.run(raw(`PRAGMA user_version = ${SCHEMA_VERSION}`), []);
     });
-    return;
+  } else if (typeof version === 'number') {
+    // Each step commits with its version, so an upgrade cut short goes on from the last whole
+    // step.
+    for (const step of SCHEMA_UPGRADES) {
+      if (step.toVersion <= version) continue;
+      await session.transaction(async (tx) => {
+        for (const statement of step.statements) await tx.run(raw(statement), []);
+        await tx.run(raw(`PRAGMA user_version = ${step.toVersion}`), []);
+      });
+    }
   }
-  if (typeof version !== 'number') return;
-  // Each step commits with its version, so an upgrade cut short goes on from the last whole step.
-  for (const step of SCHEMA_UPGRADES) {
-    if (step.toVersion <= version) continue;
-    await session.transaction(async (tx) => {
-      for (const statement of step.statements) await tx.run(raw(statement), []);
-      await tx.run(raw(`PRAGMA user_version = ${step.toVersion}`), []);
-    });
-  }
+  // The connection's own: nothing of it is written to the file.
+  for (const statement of CHANGE_TRACKING_STATEMENTS) await session.run(raw(statement), []);
 }
 
 /**

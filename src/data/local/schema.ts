@@ -23,7 +23,7 @@ import { VarietiesTable } from './tables/varieties';
  * Stored in SQLite's user_version; a file with 0 is new, a file of an older version is brought up
  * to this one by `SCHEMA_UPGRADES`.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export type SchemaEntityKind = 'table' | 'view' | 'index';
 
@@ -202,6 +202,23 @@ export const WATCH_INDICES = {
 } as const;
 
 /**
+ * Indices of version 4, for what the buyers owe: every buyer's balance is read whole when the
+ * buyer directory opens (later writes read only the buyers they touch), over every live sale
+ * with a buyer and every live payment of those sales. These hold all that read takes, in the
+ * order it takes it: the sales by buyer, and each sale's payments by sale.
+ */
+export const OWED_INDICES = {
+  salesOwed: index(
+    'sales_owed',
+    'CREATE INDEX sales_owed ON sales (tenant_id, buyer_id, voided_at, deleted, sold_at, amount_cents, received_cents, id)',
+  ),
+  salePaymentsPaid: index(
+    'sale_payments_paid',
+    'CREATE INDEX sale_payments_paid ON sale_payments (tenant_id, sale_id, voided_at, deleted, amount_cents)',
+  ),
+} as const;
+
+/**
  * The 39 entities of the first schema in creation order (13 tables, 4 views, 22 indices); every
  * view comes after the tables it reads.
  */
@@ -251,6 +268,7 @@ export const FIRST_SCHEMA_ENTITIES: readonly SchemaEntity[] = [
 export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   ...FIRST_SCHEMA_ENTITIES,
   ...Object.values(WATCH_INDICES),
+  ...Object.values(OWED_INDICES),
 ];
 
 /** One step from the version before `toVersion` to it; its statements and the version commit together. */
@@ -263,6 +281,7 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
   // The watches' indices: what they serve only gets slower without them, so a file made before
   // is given them rather than left to scan.
   { toVersion: 3, statements: Object.values(WATCH_INDICES).map((index) => index.statement) },
+  { toVersion: 4, statements: Object.values(OWED_INDICES).map((index) => index.statement) },
 ];
 
 /** The schema as the query builder sees it: the tables, and the views for reading. */

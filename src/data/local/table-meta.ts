@@ -199,6 +199,7 @@ export class RowSetMeta<Cols extends Columns, Name extends string = string> {
   /** Columns in declared order, each with its row field name. */
   readonly columnList: readonly ColumnEntry[];
   private readonly rowPrototype: RowValue & RowInternals;
+  private readonly readPlan: readonly ReadStep[];
 
   constructor(
     readonly sqlName: Name,
@@ -206,6 +207,14 @@ export class RowSetMeta<Cols extends Columns, Name extends string = string> {
     readonly columns: Cols,
   ) {
     this.columnList = Object.entries(columns);
+    this.readPlan = this.columnList.map(([field, column]) => ({
+      field,
+      key: column.sqlName,
+      nullable: column.isNullable,
+      sqlType: column.sqlType,
+      expected: column.sqlType === 'TEXT' ? 'string' : 'number',
+      converter: column.converter,
+    }));
     const meta = this as unknown as RowSetMeta<Columns>;
     const fields = this.columnList.map(([field]) => field);
     this.rowPrototype = Object.freeze({
@@ -234,33 +243,45 @@ export class RowSetMeta<Cols extends Columns, Name extends string = string> {
    */
   readRow(result: SqlRow, prefix?: string): Row<Cols> {
     const row = Object.create(this.rowPrototype) as Record<string, unknown>;
-    for (const [field, column] of this.columnList) {
-      const key = prefix === undefined ? column.sqlName : `${prefix}.${column.sqlName}`;
+    const { readPlan } = this;
+    // Every row of every read comes through here, so the per-column facts are looked up once
+    // (in the constructor) and the loop only reads, checks and converts.
+    for (let i = 0; i < readPlan.length; i++) {
+      const step = readPlan[i]!;
+      const key = prefix === undefined ? step.key : `${prefix}.${step.key}`;
       const value = result[key];
-      if (value === undefined) {
-        throw new InvalidDataError(`${this.rowName}: the result has no column "${key}"`);
-      }
       if (value === null) {
-        if (!column.isNullable) {
+        if (!step.nullable) {
           throw new InvalidDataError(
             `${this.rowName}: column "${key}" is NOT NULL but the database returned NULL`,
           );
         }
-        row[field] = null;
-        continue;
-      }
-      const expected = column.sqlType === 'TEXT' ? 'string' : 'number';
-      if (typeof value !== expected) {
+        row[step.field] = null;
+      } else if (typeof value === step.expected) {
+        row[step.field] =
+          step.converter === undefined ? value : step.converter.fromSql(value as string);
+      } else if (value === undefined) {
+        throw new InvalidDataError(`${this.rowName}: the result has no column "${key}"`);
+      } else {
         throw new InvalidDataError(
-          `${this.rowName}: column "${key}" holds ${typeof value}, expected ${column.sqlType}`,
+          `${this.rowName}: column "${key}" holds ${typeof value}, expected ${step.sqlType}`,
         );
       }
-      row[field] =
-        column.converter === undefined ? value : column.converter.fromSql(value as string);
     }
     return Object.freeze(row) as unknown as Row<Cols>;
   }
 }
+
+/** How `readRow` takes one column: from which key, into which field, with which check. */
+type ReadStep = {
+  readonly field: string;
+  readonly key: string;
+  readonly nullable: boolean;
+  readonly sqlType: SqlType;
+  readonly expected: 'string' | 'number';
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any member type
+  readonly converter: EnumConverter<any> | undefined;
+};
 
 /** A view: rows only, read like a table's. */
 export class ViewMeta<Cols extends Columns> extends RowSetMeta<Cols> {}

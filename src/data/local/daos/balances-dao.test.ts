@@ -11,7 +11,9 @@ import {
 } from '../balance-views';
 import {
   buyerBalanceQuery,
+  buyerBalancesQuery,
   buyerSalesQuery,
+  changedBuyerBalancesQuery,
   farmerBalanceQuery,
   saleBalanceQuery,
   stockBalanceQuery,
@@ -493,6 +495,14 @@ describe('one party’s balance, computed over its rows', () => {
         const expected = row === undefined ? undefined : BuyerBalanceView.readRow(row);
         expect([t, b, await latest(dao.watchBuyerBalance(t, b))]).toEqual([t, b, expected]);
       }
+      const buyers = await view(
+        'buyer_balance WHERE tenant_id = ? ORDER BY outstanding_cents DESC, last_sold_at DESC, buyer_id',
+        [t],
+      );
+      expect([t, await latest(dao.watchBuyerBalances(t))]).toEqual([
+        t,
+        buyers.map((r) => BuyerBalanceView.readRow(r)),
+      ]);
       const byKey = (r: StockBalanceData) => `${r.varietyId} ${r.condition.dbValue}`;
       const stock = (await view('stock_balance WHERE tenant_id = ?', [t])).map((r) =>
         StockBalanceView.readRow(r),
@@ -512,12 +522,18 @@ describe('one party’s balance, computed over its rows', () => {
       paidCents: 5_000 + 2 * 333,
     });
     expect(await latest(dao.watchBuyerBalance('t1', 'b2'))).toMatchObject({ buyerName: '' });
+    expect((await latest(dao.watchBuyerBalances('t1'))).map((r) => r.buyerId)).toEqual([
+      'b1',
+      // Owed as much as the ghost, with a later sale.
+      'b2',
+      'ghost',
+    ]);
     expect(await latest(dao.watchStockBalance('t1'))).toHaveLength(3);
   });
 
   // Without the tables' statistics SQLite guesses; these plans are what keeps a screen's watch
   // from reading every purchase, entry, sale or payment after each write.
-  it('reads one party’s rows through the indices, and stock from its covering indices', async () => {
+  it('reads one party’s rows through the indices, and every buyer’s balance and stock from covering indices', async () => {
     const plan = async (query: RawQuery) =>
       (
         await db.session.all({
@@ -537,6 +553,17 @@ describe('one party’s balance, computed over its rows', () => {
       expect([name, steps.filter((s) => /^SCAN (?!\()/.test(s))]).toEqual([name, []]);
       expect([name, steps.some((s) => s.startsWith('SEARCH '))]).toEqual([name, true]);
     }
+    // Every buyer's balance from the indices alone; the buyers a write touched through theirs.
+    const buyers = await plan(buyerBalancesQuery('t1'));
+    expect(buyers.filter((s) => /^(SCAN|SEARCH) (?!\()/.test(s))).toEqual([
+      'SEARCH s USING COVERING INDEX sales_owed (tenant_id=? AND buyer_id>?)',
+      'SEARCH p USING COVERING INDEX sale_payments_paid (tenant_id=? AND sale_id=? AND voided_at=? AND deleted=?)',
+      'SCAN sb',
+      'SEARCH b USING INDEX sqlite_autoindex_buyers_1 (id=?)',
+    ]);
+    const changed = await plan(changedBuyerBalancesQuery('t1', 1));
+    // Scans only of its own few rows: the keys noted, the sums of their buyers.
+    expect(changed.filter((s) => /^SCAN (?!(c|sb|bb)$)/.test(s))).toEqual([]);
     const stock = await plan(stockBalanceQuery('t1'));
     expect(stock.filter((s) => /^(SCAN|SEARCH) (?!\()/.test(s))).toEqual([
       'SEARCH purchases USING COVERING INDEX purchases_stock (tenant_id=?)',

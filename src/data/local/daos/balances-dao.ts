@@ -14,11 +14,15 @@ import {
 } from '../balance-views';
 import {
   buyerBalanceQuery,
+  buyerBalancesQuery,
   buyerSalesQuery,
+  changedBuyerBalancesQuery,
+  readChangedStockBalance,
   farmerBalanceQuery,
   saleBalanceQuery,
   stockBalanceQuery,
 } from '../balance-queries';
+import { TrackedList } from '../change-tracking';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
 
@@ -47,9 +51,20 @@ export class BalancesDao {
     );
   }
 
+  /** By variety id, then condition. */
   watchStockBalance(tenantId: string): Observable<StockBalanceData[]> {
-    const query = stockBalanceQuery(tenantId);
-    return this.ctx.watchRows(StockBalanceView, query, query.tables);
+    const all = stockBalanceQuery(tenantId);
+    return this.ctx.watchKeyedList({
+      list: TrackedList.stockBalance,
+      tenantId,
+      tables: all.tables,
+      all,
+      changed: (session, listener) => readChangedStockBalance(session, tenantId, listener),
+      keyColumns: ['variety_id', 'condition'],
+      orderColumns: ['variety_id', 'condition'],
+      descending: [false, false],
+      read: (row) => StockBalanceView.readRow(row),
+    });
   }
 
   /** None when the sale is voided, deleted or not stored. */
@@ -70,16 +85,19 @@ export class BalancesDao {
     return this.ctx.watchRow(BuyerBalanceView, query, query.tables);
   }
 
-  /** Most owed first; among equals, the latest sale first. */
+  /** Most owed first; among equals, the latest sale first, then by buyer id. */
   watchBuyerBalances(tenantId: string): Observable<BuyerBalanceData[]> {
-    return this.ctx.watchRows(
-      BuyerBalanceView,
-      queryBuilder
-        .selectFrom('buyer_balance')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .orderBy('outstanding_cents', 'desc')
-        .orderBy('last_sold_at', 'desc'),
-    );
+    const all = buyerBalancesQuery(tenantId);
+    return this.ctx.watchKeyedList({
+      list: TrackedList.buyerBalances,
+      tenantId,
+      tables: all.tables,
+      all,
+      changed: (session, listener) => session.all(changedBuyerBalancesQuery(tenantId, listener)),
+      keyColumns: ['buyer_id'],
+      orderColumns: ['outstanding_cents', 'last_sold_at', 'buyer_id'],
+      descending: [true, true, false],
+      read: (row) => BuyerBalanceView.readRow(row),
+    });
   }
 }

@@ -1,12 +1,20 @@
 import { sql } from 'kysely';
 import type { Observable } from 'rxjs';
 
+import { CHANGED_KEYS, TrackedList } from '../change-tracking';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
 import type { Farmer, FarmersCompanion } from '../tables/farmers';
 import { FarmersTable } from '../tables/farmers';
 import { IdRemapsCompanion, IdRemapsTable } from '../tables/id-remaps';
 import { markFailed, markSynced, pendingRows, upsertLastWriteWins } from './sync-bookkeeping';
+
+// Along farmers_name (tenant_id, name), whose entries end with the rowid: no sort.
+const ALL_FARMERS_SQL =
+  'SELECT rowid AS watch_order, * FROM farmers WHERE tenant_id = ? AND deleted = 0 ORDER BY name, rowid';
+const CHANGED_FARMERS_SQL =
+  `SELECT c.key1 AS watch_key1, f.rowid AS watch_order, f.* FROM (${CHANGED_KEYS}) AS c ` +
+  'LEFT JOIN farmers AS f ON f.id = c.key1 AND f.tenant_id = ? AND f.deleted = 0';
 
 export type FindByHouseArgs = {
   readonly gnDivision: string;
@@ -56,17 +64,24 @@ export class FarmersDao {
     );
   }
 
-  /** The tenant's live farmers by name in byte order (upper case before lower case). */
+  /**
+   * The tenant's live farmers by name in byte order (upper case before lower case), farmers of
+   * one name in the order they were stored. Kept by id after the first read, so a write reads
+   * only the farmers it touched.
+   */
   watchAll(tenantId: string): Observable<Farmer[]> {
-    return this.ctx.watchRows(
-      FarmersTable,
-      queryBuilder
-        .selectFrom('farmers')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('deleted', '=', 0)
-        .orderBy('name', 'asc'),
-    );
+    return this.ctx.watchKeyedList({
+      list: TrackedList.farmers,
+      tenantId,
+      tables: ['farmers'],
+      all: { sql: ALL_FARMERS_SQL, parameters: [tenantId] },
+      changed: (session, listener) =>
+        session.all({ sql: CHANGED_FARMERS_SQL, parameters: [listener, tenantId] }),
+      keyColumns: ['id'],
+      orderColumns: ['name', 'watch_order'],
+      descending: [false, false],
+      read: (row) => FarmersTable.readRow(row),
+    });
   }
 
   /** Writes the holder unless the stored farmer is as new or newer (see sync-bookkeeping). */

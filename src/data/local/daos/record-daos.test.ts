@@ -2,9 +2,12 @@ import type { Observable } from 'rxjs';
 
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
+import { nodeDatabasePlatform } from '../../../platform/database-platform-node';
+import { openNodeSqliteDriver } from '../../../platform/sqlite-driver-node';
 import { watchPendingCount } from '../../sync/sync-counts';
 import type { StockBalanceData } from '../balance-views';
 import type { AppDatabase } from '../database';
+import type { RawQuery } from '../sql-executor';
 import { ExpenseCategory, StockAdjustmentReason, SyncState, ZartoCondition } from '../enums';
 import type { TestDatabase } from '../test-support';
 import { openTestDatabase, record, removeTempFolders, settle } from '../test-support';
@@ -561,5 +564,52 @@ describe('ExpensesDao', () => {
     await settle(db);
     expect(listed.values).toEqual([]);
     expect(String(listed.errors[0])).toContain('Not a known ExpenseCategory value');
+  });
+});
+
+describe('the push collection', () => {
+  it('finds each synced table’s pending rows through its index of unsynced rows', async () => {
+    const statements: RawQuery[] = [];
+    const recorded = await openTestDatabase('u2', (folder) => ({
+      ...nodeDatabasePlatform(folder),
+      async openDriver(file) {
+        const driver = await openNodeSqliteDriver(file);
+        return {
+          ...driver,
+          all: (sql, parameters) => (
+            statements.push({ sql, parameters }),
+            driver.all(sql, parameters)
+          ),
+        };
+      },
+    }));
+    const daos = recorded.db;
+    const collections = [
+      daos.farmersDao,
+      daos.buyersDao,
+      daos.purchasesDao,
+      daos.farmerLedgerDao,
+      daos.expensesDao,
+      daos.salesDao,
+      daos.salePaymentsDao,
+      daos.stockAdjustmentsDao,
+    ];
+    const plans: string[][] = [];
+    for (const dao of collections) {
+      statements.length = 0;
+      await dao.pendingRows();
+      const [collect] = statements;
+      const plan = await daos.session.all({
+        sql: `EXPLAIN QUERY PLAN ${collect!.sql}`,
+        parameters: collect!.parameters,
+      });
+      plans.push(plan.map((r) => String(r.detail)).filter((d) => /^(SCAN|SEARCH) /.test(d)));
+    }
+    expect(plans).toEqual(
+      collections.map(() => [
+        expect.stringMatching(/^SEARCH \w+ USING INDEX \w+_unsynced \(sync_state=\?\)$/),
+      ]),
+    );
+    await recorded.dispose();
   });
 });

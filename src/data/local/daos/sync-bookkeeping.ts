@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { ArgumentError } from '../../../core/format-error';
 import type { DaoContext, SchemaTable } from '../dao-context';
 import { untypedQueryBuilder } from '../dao-context';
@@ -43,7 +45,11 @@ export function voidRecord<T extends SchemaTable>(
   return ctx.updateById(table, companion, id);
 }
 
-/** Rows in state pending, of every tenant, oldest first by `orderColumn`, at most 500. */
+/**
+ * Rows in state pending, of every tenant, oldest first by `orderColumn`, at most 500. They are
+ * found through the table's index of unsynced rows, which SQLite takes only when the query
+ * names the index's own condition, written as it is (not as a bound value).
+ */
 export function pendingRows<T extends SchemaTable>(
   ctx: DaoContext,
   table: T,
@@ -52,6 +58,7 @@ export function pendingRows<T extends SchemaTable>(
   const query = untypedQueryBuilder
     .selectFrom(table.sqlName)
     .selectAll()
+    .where(sql<boolean>`sync_state <> 'synced'`)
     .where('sync_state', '=', SyncState.pending.dbValue)
     .orderBy(orderColumn, 'asc')
     .limit(PENDING_ROWS_LIMIT);

@@ -1,0 +1,513 @@
+import fc from 'fast-check';
+import type { Observable } from 'rxjs';
+
+import { Money } from '../../core/money';
+import { Weight } from '../../core/weight';
+import { nodeDatabasePlatform } from '../../platform/database-platform-node';
+import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
+import { BuyerBalanceView, StockBalanceView } from './balance-views';
+import { stockBalanceQuery } from './balance-queries';
+import type { AppDatabase } from './database';
+import { StockAdjustmentReason, ZartoCondition } from './enums';
+import { compareCodePoints } from './keyed-watch';
+import type { SqlValue } from './sql-driver';
+import { BuyersCompanion } from './tables/buyers';
+import { FarmersCompanion, FarmersTable } from './tables/farmers';
+import type { TestDatabase } from './test-support';
+import { openTestDatabase, record, removeTempFolders, settle } from './test-support';
+
+/*
+ * The lists kept by key against a whole read of the same list, after random writes of every
+ * kind a list row depends on: inserts, every column it reads changed (tenants and ids too),
+ * rows deleted outright, writes that change nothing it reads, and transactions rolled back. A
+ * list of each tenant is open throughout, so a note for one listener never serves another.
+ */
+
+afterEach(removeTempFolders);
+
+const who = { recordedBy: 'u1', recordedByName: 'Ann', createdAt: 1, updatedAtMs: 1 };
+const tenants = ['t1', 't2'] as const;
+
+type Write = (db: AppDatabase) => Promise<unknown>;
+
+const run = (table: string, sql: string, ...parameters: SqlValue[]): Write => {
+  return (db) => db.session.run({ sql, parameters }, [table]);
+};
+
+/** A write that fails half-way, after `write` has run inside it. */
+const rolledBack =
+  (write: Write): Write =>
+  (db) =>
+    db
+      .transaction(async (tx) => {
+        await write(tx);
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+
+/** Writes that collide with a stored row (a duplicate id) fail, and change nothing. */
+const tolerant =
+  (write: Write): Write =>
+  (db) =>
+    write(db).catch(() => undefined);
+
+const pick = <T>(...values: T[]) => fc.constantFrom(...values);
+const tenant = pick<string>(...tenants);
+const cents = fc.integer({ min: -5_000, max: 50_000 });
+
+/** An update of one column of a row picked by id, to a value `value` draws. */
+function update(
+  table: string,
+  ids: fc.Arbitrary<string>,
+  column: string,
+  value: fc.Arbitrary<SqlValue>,
+) {
+  return fc
+    .tuple(ids, value)
+    .map(([id, v]) => run(table, `UPDATE ${table} SET ${column} = ? WHERE id = ?`, v, id));
+}
+
+function remove(table: string, ids: fc.Arbitrary<string>) {
+  return ids.map((id) => run(table, `DELETE FROM ${table} WHERE id = ?`, id));
+}
+
+/**
+ * Random writes of one list's tables, each maybe inside a transaction that rolls back; rows are
+ * inserted almost as often as they are changed, so that most changes find a row.
+ */
+function writes(
+  inserts: fc.Arbitrary<Write>[],
+  changes: fc.Arbitrary<Write>[],
+): fc.Arbitrary<Write[]> {
+  const one = fc.oneof(
+    { arbitrary: fc.oneof(...inserts), weight: 1 },
+    { arbitrary: fc.oneof(...changes), weight: 1 },
+  );
+  return fc.array(
+    fc.oneof({ arbitrary: one, weight: 5 }, { arbitrary: one.map(rolledBack), weight: 1 }),
+    { minLength: 10, maxLength: 60, size: 'max' },
+  );
+}
+
+async function check(
+  lists: (db: AppDatabase, tenantId: string) => Observable<unknown[]>,
+  expected: (db: AppDatabase, tenantId: string) => Promise<unknown[]>,
+  script: Write[],
+): Promise<void> {
+  let test: TestDatabase | undefined;
+  try {
+    test = await openTestDatabase();
+    const { db } = test;
+    const watched = tenants.map((t) => record(lists(db, t)));
+    await settle(db);
+    for (const [step, write] of script.entries()) {
+      await tolerant(write)(db);
+      await settle(db);
+      for (const [i, t] of tenants.entries()) {
+        const kept = watched[i]!;
+        expect(kept.errors).toEqual([]);
+        expect([step, t, kept.values.at(-1)]).toEqual([step, t, await expected(db, t)]);
+      }
+    }
+    for (const kept of watched) kept.subscription.unsubscribe();
+    await settle(db);
+    // Every listener is gone with its notes.
+    expect(
+      await db.session.all({
+        sql: 'SELECT (SELECT COUNT(*) FROM watch_listeners) AS listeners, (SELECT COUNT(*) FROM watch_changes) AS notes',
+        parameters: [],
+      }),
+    ).toEqual([{ listeners: 0, notes: 0 }]);
+  } finally {
+    await test?.dispose();
+  }
+}
+
+describe('the farmer list kept by id', () => {
+  const ids = pick('f0', 'f1', 'f2', 'f3', 'f4', 'f5');
+  // Ties, case, and text whose UTF-16 order is not its code point order.
+  const names = pick('Saman', 'saman', 'Nimal', 'Ämal', '\u{1F600} Sunil', '\uFFFD Sunil', 'Saman');
+  const insert = fc.tuple(ids, tenant, names).map(
+    ([id, tenantId, name]): Write =>
+      (db) =>
+        db.farmersDao.upsertLastWriteWins(
+          FarmersCompanion.insert({
+            id,
+            tenantId,
+            name,
+            houseNo: id,
+            gnDivision: 'North',
+            createdBy: 'u1',
+            createdAt: 1,
+            updatedAtMs: 1,
+          }),
+        ),
+  );
+  const script = writes(
+    [insert],
+    [
+      update('farmers', ids, 'name', names),
+      update('farmers', ids, 'deleted', pick(0, 1)),
+      update('farmers', ids, 'tenant_id', tenant),
+      update('farmers', ids, 'id', ids),
+      update('farmers', ids, 'phone', pick('077', null)),
+      update('farmers', ids, 'sync_state', pick('synced', 'failed')),
+      remove('farmers', ids),
+    ],
+  );
+
+  it('is the whole list, by name in byte order and then as stored, after any writes', async () => {
+    await fc.assert(
+      fc.asyncProperty(script, (steps) =>
+        check(
+          (db, t) => db.farmersDao.watchAll(t),
+          async (db, t) =>
+            (
+              await db.session.all({
+                sql: 'SELECT * FROM farmers WHERE tenant_id = ? AND deleted = 0 ORDER BY name, rowid',
+                parameters: [t],
+              })
+            ).map((row) => FarmersTable.readRow(row)),
+          steps,
+        ),
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
+
+describe('buyer balances kept by buyer', () => {
+  const sales = pick('s0', 's1', 's2', 's3', 's4');
+  const payments = pick('p0', 'p1', 'p2', 'p3', 'p4');
+  const buyerIds = pick<string | null>('b0', 'b1', 'b2', null);
+  const sale = fc.tuple(sales, tenant, buyerIds, cents, cents, fc.nat({ max: 5 })).map(
+    ([id, tenantId, buyerId, amount, received, soldAt]): Write =>
+      (db) =>
+        db.salesDao.insertSale({
+          ...who,
+          id,
+          tenantId,
+          buyerId,
+          soldAt,
+          varietyId: 'v1',
+          varietyName: 'Nadu',
+          condition: ZartoCondition.dry,
+          bagCount: 1,
+          weight: new Weight(1_000),
+          rate: new Money(100),
+          ratePerKg: new Money(100),
+          amount: new Money(amount),
+          received: new Money(received),
+        }),
+  );
+  const payment = fc.tuple(payments, tenant, sales, cents).map(
+    ([id, tenantId, saleId, amount]): Write =>
+      (db) =>
+        db.salePaymentsDao.insertPayment({
+          ...who,
+          id,
+          tenantId,
+          saleId,
+          amount: new Money(amount),
+          paidAt: 1,
+        }),
+  );
+  const buyer = fc.tuple(pick('b0', 'b1', 'b2'), tenant, pick('Bob', 'Carl'), fc.nat()).map(
+    ([id, tenantId, name, updatedAtMs]): Write =>
+      (db) =>
+        db.buyersDao.upsertLastWriteWins(
+          BuyersCompanion.insert({
+            id,
+            tenantId,
+            name,
+            createdBy: 'u1',
+            createdAt: 1,
+            updatedAtMs,
+          }),
+        ),
+  );
+  const script = writes(
+    [sale, sale, payment, buyer],
+    [
+      update('sales', sales, 'buyer_id', buyerIds),
+      update('sales', sales, 'voided_at', pick(null, 5)),
+      update('sales', sales, 'deleted', pick(0, 1)),
+      update('sales', sales, 'amount_cents', cents),
+      update('sales', sales, 'received_cents', cents),
+      update('sales', sales, 'sold_at', fc.nat({ max: 5 })),
+      update('sales', sales, 'tenant_id', tenant),
+      update('sales', sales, 'id', sales),
+      update('sales', sales, 'sync_state', pick('synced', 'pending')),
+      remove('sales', sales),
+      update('sale_payments', payments, 'sale_id', sales),
+      update('sale_payments', payments, 'voided_at', pick(null, 5)),
+      update('sale_payments', payments, 'deleted', pick(0, 1)),
+      update('sale_payments', payments, 'amount_cents', cents),
+      update('sale_payments', payments, 'tenant_id', tenant),
+      remove('sale_payments', payments),
+      update('buyers', pick('b0', 'b1', 'b2'), 'deleted', pick(0, 1)),
+      update('buyers', pick('b0', 'b1', 'b2'), 'tenant_id', tenant),
+      remove('buyers', pick('b0', 'b1', 'b2')),
+    ],
+  );
+
+  it('is buyer_balance of the tenant, most owed first, after any writes', async () => {
+    await fc.assert(
+      fc.asyncProperty(script, (steps) =>
+        check(
+          (db, t) => db.balancesDao.watchBuyerBalances(t),
+          async (db, t) =>
+            (
+              await db.session.all({
+                sql: 'SELECT * FROM buyer_balance WHERE tenant_id = ? ORDER BY outstanding_cents DESC, last_sold_at DESC, buyer_id',
+                parameters: [t],
+              })
+            ).map((row) => BuyerBalanceView.readRow(row)),
+          steps,
+        ),
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('stock on hand kept by variety and condition', () => {
+  const varieties = pick('v0', 'v1');
+  const names = pick('Nadu', 'Samba');
+  const conditions = pick<ZartoCondition>(ZartoCondition.wet, ZartoCondition.dry);
+  const grams = fc.integer({ min: -9_000, max: 90_000 });
+  const ids = pick('m0', 'm1', 'm2', 'm3');
+  const movement = fc
+    .tuple(pick(0, 1, 2), ids, tenant, varieties, names, conditions, grams, fc.nat({ max: 9 }))
+    .map(([table, id, tenantId, varietyId, varietyName, condition, g, bags]): Write => (db) => {
+      const common = { ...who, id, tenantId, varietyId, varietyName, condition, bagCount: bags };
+      const money = { rate: new Money(1), ratePerKg: new Money(1), amount: new Money(1) };
+      if (table === 0) {
+        return db.purchasesDao.insertPurchase({
+          ...common,
+          ...money,
+          farmerId: 'f1',
+          purchasedAt: 1,
+          weight: new Weight(Math.abs(g)),
+          settledAdvance: Money.zero,
+          cashPaid: Money.zero,
+        });
+      }
+      if (table === 1) {
+        return db.salesDao.insertSale({
+          ...common,
+          ...money,
+          soldAt: 1,
+          weight: new Weight(Math.abs(g)),
+          received: Money.zero,
+        });
+      }
+      return db.stockAdjustmentsDao.insertAdjustment({
+        ...common,
+        delta: new Weight(g),
+        deltaBags: bags - 4,
+        reason: StockAdjustmentReason.correction,
+        happenedAt: 1,
+        note: null,
+      });
+    });
+  const changes = (
+    [
+      ['purchases', 'weight_g', 'bag_count'],
+      ['sales', 'weight_g', 'bag_count'],
+      ['stock_adjustments', 'delta_g', 'delta_bags'],
+    ] as const
+  ).flatMap(([table, g, bags]) => [
+    update(table, ids, 'variety_id', varieties),
+    update(table, ids, 'variety_name', names),
+    update(
+      table,
+      ids,
+      'condition',
+      conditions.map((c) => c.dbValue),
+    ),
+    update(table, ids, g, fc.nat({ max: 90_000 })),
+    update(table, ids, bags, fc.nat({ max: 9 })),
+    update(table, ids, 'voided_at', pick(null, 5)),
+    update(table, ids, 'deleted', pick(0, 1)),
+    update(table, ids, 'tenant_id', tenant),
+    update(table, ids, 'id', ids),
+    update(table, ids, 'note', pick('moved', null)),
+    remove(table, ids),
+  ]);
+  const script = writes([movement], changes);
+
+  it('is the whole statement’s result after any writes, with the view’s figures', async () => {
+    await fc.assert(
+      fc.asyncProperty(script, (steps) =>
+        check(
+          (db, t) => db.balancesDao.watchStockBalance(t),
+          async (db, t) => {
+            const whole = (await db.session.all(stockBalanceQuery(t))).map((row) =>
+              StockBalanceView.readRow(row),
+            );
+            // The figures are the view's; the name of a variety stored under two names is
+            // SQLite's choice, which the whole statement and the view may make differently.
+            const view = await db.session.all({
+              sql: 'SELECT variety_id, condition, on_hand_g, on_hand_bags FROM stock_balance WHERE tenant_id = ? ORDER BY variety_id, condition',
+              parameters: [t],
+            });
+            expect(
+              whole.map((r) => ({
+                variety_id: r.varietyId,
+                condition: r.condition.dbValue,
+                on_hand_g: r.onHandG,
+                on_hand_bags: r.onHandBags,
+              })),
+            ).toEqual(view);
+            return whole;
+          },
+          steps,
+        ),
+      ),
+      { numRuns: 40 },
+    );
+  });
+});
+
+describe('every list kept by key', () => {
+  const lists: [string, (db: AppDatabase) => Observable<unknown[]>, Write][] = [
+    [
+      'farmers',
+      (db) => db.farmersDao.watchAll('t1'),
+      run('farmers', "UPDATE farmers SET name = 'Nimal' WHERE id = 'f1'"),
+    ],
+    [
+      'buyer balances',
+      (db) => db.balancesDao.watchBuyerBalances('t1'),
+      run('sale_payments', "UPDATE sale_payments SET amount_cents = 7 WHERE id = 'p1'"),
+    ],
+    [
+      'stock on hand',
+      (db) => db.balancesDao.watchStockBalance('t1'),
+      run('sales', "UPDATE sales SET weight_g = 7 WHERE id = 's1'"),
+    ],
+  ];
+
+  async function seed(db: AppDatabase) {
+    await db.farmersDao.upsertLastWriteWins(
+      FarmersCompanion.insert({
+        id: 'f1',
+        tenantId: 't1',
+        name: 'Saman',
+        houseNo: '1',
+        gnDivision: 'North',
+        createdBy: 'u1',
+        createdAt: 1,
+        updatedAtMs: 1,
+      }),
+    );
+    await db.salesDao.insertSale({
+      ...who,
+      id: 's1',
+      tenantId: 't1',
+      buyerId: 'b1',
+      soldAt: 1,
+      varietyId: 'v1',
+      varietyName: 'Nadu',
+      condition: ZartoCondition.dry,
+      bagCount: 1,
+      weight: new Weight(1_000),
+      rate: new Money(100),
+      ratePerKg: new Money(100),
+      amount: new Money(100),
+      received: Money.zero,
+    });
+    await db.salePaymentsDao.insertPayment({
+      ...who,
+      id: 'p1',
+      tenantId: 't1',
+      saleId: 's1',
+      amount: new Money(5),
+      paidAt: 1,
+    });
+  }
+
+  it.each(lists)(
+    'reads the %s a write touched by their keys, scanning no table',
+    async (_, list, write) => {
+      const statements: { sql: string; params: readonly SqlValue[] }[] = [];
+      const test = await openTestDatabase('u1', (folder) => ({
+        ...nodeDatabasePlatform(folder),
+        async openDriver(file) {
+          const driver = await openNodeSqliteDriver(file);
+          return {
+            ...driver,
+            all: (sql, params) => (statements.push({ sql, params }), driver.all(sql, params)),
+          };
+        },
+      }));
+      const { db } = test;
+      await seed(db);
+      const watched = record(list(db));
+      await settle(db);
+      statements.length = 0;
+      await write(db);
+      await settle(db);
+      const reads = statements.filter(({ sql }) => /^SELECT /.test(sql) && sql !== 'SELECT 1');
+      expect(reads.length).toBeGreaterThan(0);
+      for (const { sql, params } of reads) {
+        const plan = await db.session.all({ sql: `EXPLAIN QUERY PLAN ${sql}`, parameters: params });
+        // A scan of the statement's own few rows (the keys noted, a group's sums) reads no table.
+        const scans = plan
+          .map((r) => String(r.detail))
+          .filter((d) => /^SCAN (?!\(|c$|sb$|bb$)/.test(d));
+        expect([sql, scans]).toEqual([sql, []]);
+      }
+      expect(watched.values).toHaveLength(2);
+      watched.subscription.unsubscribe();
+      await test.dispose();
+    },
+  );
+
+  it('leaves no listener behind when it is left before its first read, or while it reads', async () => {
+    let registered = (): void => undefined;
+    const test = await openTestDatabase('u1', (folder) => ({
+      ...nodeDatabasePlatform(folder),
+      async openDriver(file) {
+        const driver = await openNodeSqliteDriver(file);
+        return {
+          ...driver,
+          async all(sql, params) {
+            const rows = await driver.all(sql, params);
+            if (sql.startsWith('INSERT INTO watch_listeners')) registered();
+            return rows;
+          },
+        };
+      },
+    }));
+    const { db } = test;
+    for (const [, list] of lists) {
+      list(db).subscribe().unsubscribe();
+      // Left once the first read has registered the list, before that read has returned.
+      const reading = list(db).subscribe();
+      registered = () => reading.unsubscribe();
+      await settle(db);
+    }
+    expect(
+      await db.session.all({ sql: 'SELECT COUNT(*) AS n FROM watch_listeners', parameters: [] }),
+    ).toEqual([{ n: 0 }]);
+    await test.dispose();
+  });
+});
+
+describe('compareCodePoints', () => {
+  it.each([
+    ['a', 'b', -1],
+    ['B', 'a', -1],
+    ['ab', 'a', 1],
+    ['', '', 0],
+    // U+FFFD sorts below U+1F600 in UTF-8 though its UTF-16 unit is above the surrogate.
+    ['\uFFFD', '\u{1F600}', -1],
+    ['\u{1F600}', '\u{1F601}', -1],
+    ['\uE000', '\uD7FF', 1],
+  ])('orders %j against %j as %i', (a, b, sign) => {
+    expect(Math.sign(compareCodePoints(a, b))).toBe(sign);
+    expect(Math.sign(Buffer.compare(Buffer.from(a), Buffer.from(b)))).toBe(sign);
+  });
+});

@@ -1,0 +1,178 @@
+import type { Observable } from 'rxjs';
+import { defer, finalize } from 'rxjs';
+
+import type { TrackedList } from './change-tracking';
+import { ADD_LISTENER_SQL, FORGET_CHANGES_SQL, REMOVE_LISTENER_SQL } from './change-tracking';
+import type { SqlRow, SqlValue } from './sql-driver';
+import type { QueryLike, SqlExecutor, SqlSession } from './sql-executor';
+
+/**
+ * A list that the user holds open and that grows with the business, read whole once and then
+ * kept by key: after a write, only the rows of the keys it touched (see change-tracking) are read
+ * again and put in their places. What it delivers is what reading the whole list again would
+ * give, row for row and in the same order, so the order must be total (end on a unique key).
+ */
+export type KeyedListSpec<R> = {
+  readonly list: TrackedList;
+  readonly tenantId: string;
+  /** The tables whose committed changes make the list run again. */
+  readonly tables: readonly string[];
+  /** Every row, in the order `order` gives. */
+  readonly all: QueryLike;
+  /**
+   * For each key noted for the listener: `watch_key1` (and `watch_key2`) with the key's row now,
+   * its columns NULL (or absent) when it has none, as a LEFT JOIN of the keys gives.
+   */
+  readonly changed: (session: SqlSession, listener: number) => Promise<readonly SqlRow[]>;
+  /** The columns that make a row's key: one or two, matching `watch_key1` and `watch_key2`. */
+  readonly keyColumns: readonly [string] | readonly [string, string];
+  /** The columns of the list's order, and which of them sort descending. */
+  readonly orderColumns: readonly string[];
+  readonly descending: readonly boolean[];
+  readonly read: (row: SqlRow) => R;
+};
+
+type Entry<R> = { readonly key: string; readonly order: readonly SqlValue[]; readonly value: R };
+
+const ignore = (): void => undefined;
+
+/** The spec's list now and after every committed change to its tables. */
+export function watchKeyedList<R>(executor: SqlExecutor, spec: KeyedListSpec<R>): Observable<R[]> {
+  return defer(() => {
+    const list = new KeyedList(spec);
+    return executor
+      .watch(spec.tables, (session) => list.load(session))
+      .pipe(finalize(() => list.release(executor)));
+  });
+}
+
+class KeyedList<R> {
+  private listener: number | undefined;
+  private entries: Entry<R>[] = [];
+
+  constructor(private readonly spec: KeyedListSpec<R>) {}
+
+  async load(session: SqlSession): Promise<R[]> {
+    const { spec } = this;
+    if (this.listener === undefined) {
+      // Registered before the read, in the same turn on the connection: every write after the
+      // read is noted for it.
+      const added = await session.get(
+        { sql: ADD_LISTENER_SQL, parameters: [spec.list, spec.tenantId] },
+        [],
+      );
+      this.listener = added?.id as number;
+      this.entries = (await session.all(spec.all)).map((row) => this.entry(row, this.keyOf(row)));
+    } else {
+      const changed = await spec.changed(session, this.listener);
+      if (changed.length > 0) {
+        await session.run({ sql: FORGET_CHANGES_SQL, parameters: [this.listener] }, []);
+        this.apply(changed);
+      }
+    }
+    return this.entries.map((entry) => entry.value);
+  }
+
+  /** Forgets the listener, once the read that may be running for it has ended. */
+  release(executor: SqlExecutor): void {
+    executor
+      .transaction(async (tx) => {
+        if (this.listener === undefined) return;
+        await tx.run({ sql: REMOVE_LISTENER_SQL, parameters: [this.listener] }, []);
+        await tx.run({ sql: FORGET_CHANGES_SQL, parameters: [this.listener] }, []);
+      })
+      // A closed database has dropped its listeners with its connection.
+      .catch(ignore);
+  }
+
+  private apply(changed: readonly SqlRow[]): void {
+    const touched = new Set<string>();
+    const fresh: Entry<R>[] = [];
+    const [present] = this.spec.keyColumns;
+    for (const row of changed) {
+      const key = keyText(row['watch_key1'] ?? null, row['watch_key2'] ?? null);
+      touched.add(key);
+      if (row[present] !== null && row[present] !== undefined) fresh.push(this.entry(row, key));
+    }
+    const compare = (a: Entry<R>, b: Entry<R>) => this.compare(a, b);
+    fresh.sort(compare);
+    const kept = this.entries.filter((entry) => !touched.has(entry.key));
+    this.entries = merge(kept, fresh, compare);
+  }
+
+  private keyOf(row: SqlRow): string {
+    const [first, second] = this.spec.keyColumns;
+    return keyText(row[first] ?? null, second === undefined ? null : (row[second] ?? null));
+  }
+
+  private entry(row: SqlRow, key: string): Entry<R> {
+    return {
+      key,
+      order: this.spec.orderColumns.map((column) => row[column] ?? null),
+      value: this.spec.read(row),
+    };
+  }
+
+  private compare(a: Entry<R>, b: Entry<R>): number {
+    const { descending } = this.spec;
+    for (let i = 0; i < a.order.length; i++) {
+      const c = compareSqlValues(a.order[i]!, b.order[i]!);
+      if (c !== 0) return descending[i] === true ? -c : c;
+    }
+    return 0;
+  }
+}
+
+function keyText(first: SqlValue, second: SqlValue): string {
+  return second === null ? String(first) : `${String(first)}\u0000${String(second)}`;
+}
+
+function merge<T>(a: readonly T[], b: readonly T[], compare: (x: T, y: T) => number): T[] {
+  if (b.length === 0) return a.slice();
+  const out = new Array<T>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = compare(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
+}
+
+/**
+ * SQLite's ORDER BY order of two values: NULL, then numbers, then text in BINARY collation
+ * (the bytes of UTF-8, which is code point order), then blobs.
+ */
+export function compareSqlValues(a: SqlValue, b: SqlValue): number {
+  const rank = (v: SqlValue) =>
+    v === null ? 0 : typeof v === 'number' ? 1 : typeof v === 'string' ? 2 : 3;
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (typeof a === 'number') return a - (b as number);
+  if (typeof a === 'string') return compareCodePoints(a, b as string);
+  if (a instanceof Uint8Array && b instanceof Uint8Array) return compareBytes(a, b);
+  return 0;
+}
+
+/** Code point order; JavaScript's own string order is UTF-16's, which differs above U+FFFF. */
+export function compareCodePoints(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) - codePointRank(y);
+  }
+  return a.length - b.length;
+}
+
+// Surrogates (a code point above U+FFFF) move above U+E000..U+FFFF, as in code point order.
+const codePointRank = (unit: number) =>
+  unit < 0xd800 ? unit : unit < 0xe000 ? unit + 0x2000 : unit - 0x800;
+
+function compareBytes(a: Uint8Array, b: Uint8Array): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i]! - b[i]!;
+  return a.length - b.length;
+}
