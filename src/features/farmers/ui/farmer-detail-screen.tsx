@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { hasValue } from '../../../core/container';
 import { useWatch } from '../../../core/provider-scope';
@@ -8,6 +8,7 @@ import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { BigButton } from '../../../ui/big-button';
 import { ErrorState } from '../../../ui/error-state';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import { ShellPage } from '../../auth/public/shell-page';
@@ -26,6 +27,7 @@ export function FarmerDetailScreen({ route }: ShellScreenProps<'FarmerDetail'>) 
 
 function FarmerDetail({ identity, farmerId }: { identity: SessionIdentity; farmerId: string }) {
   const l10n = useL10n();
+  const { colors } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   const farmer = useWatch(farmerByIdProvider({ farmerId, tenantId: identity.tenantId }));
   const row = farmer.status === 'data' ? farmer.value : null;
@@ -54,9 +56,10 @@ function FarmerDetail({ identity, farmerId }: { identity: SessionIdentity; farme
       title={row?.name ?? l10n.farmerDetailTitle}
       actions={
         row !== null ? (
-          <Appbar.Action
+          <IconActionButton
             icon="pencil"
-            accessibilityLabel={l10n.farmerDetailEditTooltip}
+            tooltip={l10n.farmerDetailEditTooltip}
+            color={colors.onPrimaryContainer}
             onPress={() => openEditFarmer(navigation, row)}
             testID="farmer_detail_edit"
           />

@@ -1,11 +1,12 @@
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
 import type { Purchase } from '../../../data/local/tables/purchases';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { VoidedBadge } from '../../../ui/voided-badge';
@@ -76,24 +77,20 @@ export function DayBookRow({
         ) : hasActions ? (
           <View style={styles.actions}>
             {onAssignFarmer !== undefined ? (
-              <Tooltip title={l10n.purchaseRowAssignTooltip}>
-                <IconButton
-                  icon="account-plus"
-                  onPress={onAssignFarmer}
-                  accessibilityLabel={l10n.purchaseRowAssignTooltip}
-                  testID="purchase_action_assign"
-                />
-              </Tooltip>
+              <IconActionButton
+                icon="account-plus"
+                tooltip={l10n.purchaseRowAssignTooltip}
+                onPress={onAssignFarmer}
+                testID="purchase_action_assign"
+              />
             ) : null}
             {onVoid !== undefined ? (
-              <Tooltip title={l10n.purchaseRowVoidTooltip}>
-                <IconButton
-                  icon="undo"
-                  onPress={onVoid}
-                  accessibilityLabel={l10n.purchaseRowVoidTooltip}
-                  testID="purchase_action_void"
-                />
-              </Tooltip>
+              <IconActionButton
+                icon="undo"
+                tooltip={l10n.purchaseRowVoidTooltip}
+                onPress={onVoid}
+                testID="purchase_action_void"
+              />
             ) : null}
           </View>
         ) : (

@@ -1,9 +1,8 @@
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useL10n } from '../../../l10n/l10n-provider';
 import { withDefaultButtonTheme } from '../../../ui/default-button-theme';
 import type { DialogPresenter } from '../../../ui/dialog-host';
-import { useAppTheme } from '../../../ui/theme';
 import { ThemedButton } from '../../../ui/themed-button';
 
 /** Asks before the draft's weighings go; true only on "Clear weighings". */
@@ -13,7 +12,6 @@ export function showClearWeighingsDialog(dialogs: DialogPresenter): Promise<bool
 
 function ClearWeighingsDialog({ onClose }: { onClose: (confirmed: boolean) => void }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   return withDefaultButtonTheme(
     <Dialog visible onDismiss={() => onClose(false)} testID="purchase_clear_dialog">
       <Dialog.Title>{l10n.purchaseEntryClearDialogTitle}</Dialog.Title>
@@ -24,15 +22,14 @@ function ClearWeighingsDialog({ onClose }: { onClose: (confirmed: boolean) => vo
         <ThemedButton kind="text" onPress={() => onClose(false)}>
           {l10n.actionCancel}
         </ThemedButton>
-        <Button
-          mode="contained"
-          buttonColor={colors.error}
-          textColor={colors.onError}
+        <ThemedButton
+          kind="filled"
+          tone="error"
           onPress={() => onClose(true)}
           testID="purchase_clear_dialog_confirm"
         >
           {l10n.purchaseEntryClearDialogConfirm}
-        </Button>
+        </ThemedButton>
       </Dialog.Actions>
     </Dialog>,
   );

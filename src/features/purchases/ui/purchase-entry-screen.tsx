@@ -1,14 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Divider,
-  IconButton,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { hasValue, isError } from '../../../core/container';
 import { trimmedOrNull } from '../../../core/optional-text';
@@ -24,10 +17,11 @@ import { AuthTextField } from '../../../ui/auth-text-field';
 import { useDialogs } from '../../../ui/dialog-host';
 import { ErrorState } from '../../../ui/error-state';
 import { FooterStat } from '../../../ui/footer-stat';
+import { IconActionButton } from '../../../ui/icon-action-button';
 import { showNoteDialog } from '../../../ui/note-dialog';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { StickyFooter } from '../../../ui/sticky-footer';
-import { useAppTheme } from '../../../ui/theme';
+import { appSizes, useAppTheme } from '../../../ui/theme';
 import { ThemedButton } from '../../../ui/themed-button';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
@@ -331,9 +325,10 @@ function EntryBody({
         onBack={() => navigation.goBack()}
         actions={
           stored.length > 0 ? (
-            <Appbar.Action
+            <IconActionButton
               icon="delete-sweep"
-              accessibilityLabel={l10n.purchaseEntryClearWeighingsTooltip}
+              tooltip={l10n.purchaseEntryClearWeighingsTooltip}
+              color={colors.onPrimaryContainer}
               onPress={() => void clearWeighings()}
               testID="purchase_clear_weighings"
             />
@@ -347,9 +342,9 @@ function EntryBody({
               <Text variant="titleLarge" numberOfLines={1} style={styles.name}>
                 {farmer.name}
               </Text>
-              <IconButton
+              <IconActionButton
                 icon={noteText.trim() !== '' ? 'note-text' : 'note-text-outline'}
-                accessibilityLabel={l10n.purchaseEntryNoteTooltip}
+                tooltip={l10n.purchaseEntryNoteTooltip}
                 onPress={() => void editNote()}
                 testID="purchase_note_button"
               />
@@ -510,11 +505,10 @@ function WeighingTile({
           </View>
         </View>
       </TouchableRipple>
-      <IconButton
+      <IconActionButton
         icon="close-circle-outline"
-        accessibilityLabel={l10n.purchaseEntryRemoveWeighingTooltip}
+        tooltip={l10n.purchaseEntryRemoveWeighingTooltip}
         onPress={onRemove}
-        style={styles.buttons}
         testID={`purchase_remove_weighing_${number}`}
       />
     </View>
@@ -564,26 +558,24 @@ function WeighingEntryRow({
       </View>
       {editing ? (
         <>
-          <IconButton
+          <IconActionButton
             icon="close"
-            accessibilityLabel={l10n.actionCancel}
+            tooltip={l10n.actionCancel}
             onPress={onCancel}
             testID="purchase_cancel_edit_button"
           />
-          <IconButton
+          <IconActionButton
             icon="check"
-            accessibilityLabel={l10n.purchaseEntryUpdateWeighingTooltip}
-            onPress={onCommit}
-            disabled={!valid}
+            tooltip={l10n.purchaseEntryUpdateWeighingTooltip}
+            onPress={valid ? onCommit : undefined}
             testID="purchase_add_weighing_button"
           />
         </>
       ) : (
-        <IconButton
+        <IconActionButton
           icon="plus"
-          accessibilityLabel={l10n.purchaseEntryAddWeighingTooltip}
-          onPress={onCommit}
-          disabled={!valid}
+          tooltip={l10n.purchaseEntryAddWeighingTooltip}
+          onPress={valid ? onCommit : undefined}
           testID="purchase_add_weighing_button"
         />
       )}
@@ -616,7 +608,8 @@ const styles = StyleSheet.create({
   tileInner: { flexDirection: 'row', alignItems: 'center' },
   bags: { flex: 2 },
   weight: { flex: 3 },
-  buttons: { width: 40 },
+  // Above the tiles' remove buttons, a full touch target wide.
+  buttons: { width: appSizes.touchTarget },
   footer: { padding: 16, gap: 12 },
   stats: { flexDirection: 'row', gap: 16 },
   stat: { flex: 1 },
