@@ -81,7 +81,9 @@ export function QuantityTextField({
         mode="flat"
         dense
         underlineColor={colors.outlineVariant}
-        style={[styles.compact, bodyLarge, tabularFigures]}
+        // A whole touch target high, as the row it stands in, so that a tap anywhere on the row's
+        // height beside the text still reaches the field.
+        style={[styles.compact, { height: sizes.touchTarget }, bodyLarge, tabularFigures]}
       />
     );
   }

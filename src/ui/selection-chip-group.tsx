@@ -65,11 +65,13 @@ function SelectionChip<T>({
   }, [selected, progress]);
 
   const contentColor = selected ? colors.onPrimaryContainer : colors.onSurface;
-  const frame = {
+  const background = {
     backgroundColor: progress.interpolate({
       inputRange: [0, 1],
       outputRange: [colors.surface, colors.primaryContainer],
     }),
+  };
+  const border = {
     borderColor: progress.interpolate({
       inputRange: [0, 1],
       outputRange: [colors.outline, colors.primary],
@@ -82,7 +84,7 @@ function SelectionChip<T>({
       style={[
         styles.chip,
         { minHeight: sizes.chipMinHeight, borderRadius: sizes.cornerRadius },
-        frame,
+        background,
       ]}
     >
       <TouchableRipple
@@ -91,7 +93,7 @@ function SelectionChip<T>({
         accessibilityRole="button"
         accessibilityLabel={option.label}
         accessibilityState={{ selected }}
-        style={[styles.touch, { borderRadius: sizes.cornerRadius }]}
+        style={[styles.touch, { minHeight: sizes.chipMinHeight, borderRadius: sizes.cornerRadius }]}
       >
         <View style={styles.content}>
           {option.icon !== undefined ? (
@@ -111,6 +113,12 @@ function SelectionChip<T>({
           {selected ? <Icon source="check-circle" size={sizes.icon} color={contentColor} /> : null}
         </View>
       </TouchableRipple>
+      {/* The border is drawn over the chip rather than around its touch area, so that the whole
+          chip takes the tap. */}
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, { borderRadius: sizes.cornerRadius }, border]}
+      />
     </Animated.View>
   );
 }

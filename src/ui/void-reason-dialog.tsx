@@ -78,6 +78,9 @@ function VoidReasonDialog({
           outlineStyle={
             field.outlined === true ? { borderRadius: theme.sizes.cornerRadius } : undefined
           }
+          // The toolkit draws the outline inside the field's frame: the outlined field takes the
+          // whole touch target as its height, so the outline is no smaller.
+          style={field.outlined === true ? { height: theme.sizes.touchTarget } : undefined}
         />
         {error !== null && (
           <HelperText type="error" visible>

@@ -105,12 +105,21 @@ export function CounterpartyPicker<T extends Counterparty>({
             styles.field,
             {
               minHeight: sizes.fieldMinHeight,
-              borderColor: colors.outline,
               borderRadius: sizes.cornerRadius,
               backgroundColor: colors.surface,
             },
           ]}
         >
+          {/* The border is drawn over the field, so that the text input and the actions take its
+              whole height as their touch target. */}
+          <View
+            pointerEvents="none"
+            style={[
+              StyleSheet.absoluteFill,
+              styles.outline,
+              { borderColor: colors.outline, borderRadius: sizes.cornerRadius },
+            ]}
+          />
           <TextInput
             ref={field}
             value={query}
@@ -119,14 +128,21 @@ export function CounterpartyPicker<T extends Counterparty>({
             placeholder={open ? config.searchHint : config.closedHint}
             placeholderTextColor={colors.onSurfaceVariant}
             autoCorrect={false}
-            style={[styles.input, { color: colors.onSurface, fontSize: fonts.bodyLarge.fontSize }]}
+            style={[
+              styles.input,
+              {
+                minHeight: sizes.touchTarget,
+                color: colors.onSurface,
+                fontSize: fonts.bodyLarge.fontSize,
+              },
+            ]}
             testID={config.searchFieldKey ?? counterpartyPickerFieldDefaultKey}
           />
           {skipAction !== undefined ? (
             <Pressable
               onPress={open ? close : skipAction.onPressed}
               accessibilityRole="button"
-              hitSlop={8}
+              style={[styles.target, { minWidth: sizes.touchTarget }]}
               testID="counterparty_picker_skip"
             >
               <Text
@@ -140,7 +156,7 @@ export function CounterpartyPicker<T extends Counterparty>({
           <Pressable
             onPress={open ? close : () => field.current?.focus()}
             accessible={false}
-            hitSlop={8}
+            style={[styles.target, { width: sizes.touchTarget }]}
           >
             <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={colors.onSurface} />
           </Pressable>
@@ -301,14 +317,11 @@ const styles = StyleSheet.create({
   rowGap: { height: 8 },
   message: { minHeight: 120, alignItems: 'center', justifyContent: 'center' },
   registerSlot: { padding: 8 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    paddingHorizontal: 16,
-    gap: 12,
-  },
-  input: { flex: 1, paddingVertical: 0, minHeight: 40 },
+  // The arrow's target, 56 px wide, keeps the arrow 16 px from the end.
+  field: { flexDirection: 'row', alignItems: 'stretch', paddingLeft: 16 },
+  outline: { borderWidth: 1 },
+  input: { flex: 1, paddingVertical: 0 },
+  target: { alignItems: 'center', justifyContent: 'center' },
   skip: { paddingHorizontal: 4 },
   register: { justifyContent: 'center', overflow: 'hidden' },
   registerRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16 },

@@ -96,6 +96,8 @@ export function MenuDropDown<T>({
           leadingIcon={item.icon}
           title={item.label}
           titleStyle={{ fontSize: fonts.bodyLarge.fontSize }}
+          // The toolkit's items are 48 px high; each is a touch target here.
+          style={{ height: sizes.touchTarget }}
           onPress={() => {
             setOpen(false);
             onSelected(item.value);
