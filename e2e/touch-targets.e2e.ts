@@ -1,9 +1,10 @@
 // Every control a thumb can tap, on the pages a new owner meets, measured at a phone's width:
 // at least 56 px in both directions, and text fields at least 56 px high.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { fill, logIn, newOwnerAccount, newPhone, settled, tap } from './phone';
+import { shortfalls, type Shortfall } from './measure';
+import { fill, logIn, newOwnerAccount, newPhone, tap } from './phone';
 
 let browser: Browser;
 
@@ -14,57 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-type Shortfall = { page: string; control: string; width: number; height: number };
-
-/** The controls on screen that measure less than the touch target, with what names them. */
-async function shortfalls(page: Page, name: string): Promise<Shortfall[]> {
-  await settled(page);
-  // Paper animates in JavaScript on the web; sizes settle after it.
-  await page.waitForTimeout(400);
-  const found = await page.evaluate(() => {
-    const target = 56;
-    const out: { control: string; width: number; height: number }[] = [];
-    const tappable = document.querySelectorAll(
-      'button, [role="button"], [role="tab"], [role="menuitem"], [role="checkbox"], a[href], input, textarea',
-    );
-    for (const element of Array.from(tappable)) {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const style = getComputedStyle(element);
-      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
-      const field = element.tagName === 'INPUT' || element.tagName === 'TEXTAREA';
-      // A field is as wide as its form; only its height is a target.
-      const short = field ? box.height < target : box.width < target || box.height < target;
-      if (!short) continue;
-      const label =
-        element.getAttribute('aria-label') ??
-        element.getAttribute('data-testid') ??
-        (element.textContent ?? '').trim().slice(0, 40);
-      out.push({
-        control: `${element.tagName.toLowerCase()} ${label}`,
-        width: Math.round(box.width),
-        height: Math.round(box.height),
-      });
-    }
-    // The outline the user sees around a text field.
-    for (const outline of Array.from(
-      document.querySelectorAll('[data-testid="text-input-outline"]'),
-    )) {
-      const box = outline.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      if (box.height < target) {
-        out.push({
-          control: 'outline of a text field',
-          width: Math.round(box.width),
-          height: Math.round(box.height),
-        });
-      }
-    }
-    return out;
-  });
-  return found.map((f) => ({ page: name, ...f }));
-}
 
 test('the controls of the sign-in pages, the shell, its menu, settings and the worker popup measure at least 56 px', async () => {
   const account = await newOwnerAccount('Nimal');
