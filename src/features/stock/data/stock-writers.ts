@@ -1,7 +1,6 @@
-import { systemClock } from '../../../core/clock';
 import { futureProvider } from '../../../core/container';
+import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
 import { stockAdjustmentsDaoProvider } from '../../../data/local/providers';
-import { randomUuidGenerator } from '../../../platform/random-uuid';
 import {
   DryingTransferRecorder,
   type DryingTransferRecorderPort,
@@ -15,27 +14,35 @@ import { StockAdjustmentVoider, type StockAdjustmentVoiderPort } from './stock-a
 // Each is kept for the whole run and rebuilt when the signed-in user's database changes.
 
 export const stockAdjustmentRecorderProvider = futureProvider<StockAdjustmentRecorderPort>(
-  async (ref) =>
-    new StockAdjustmentRecorder(
+  async (ref) => {
+    const clock = ref.watch(systemClockProvider);
+    const ids = ref.watch(uuidGeneratorProvider);
+    return new StockAdjustmentRecorder(
       await ref.watch(stockAdjustmentsDaoProvider.future),
-      systemClock,
-      randomUuidGenerator,
-    ),
+      clock,
+      ids,
+    );
+  },
   { keepAlive: true, name: 'stockAdjustmentRecorderProvider' },
 );
 
 export const stockAdjustmentVoiderProvider = futureProvider<StockAdjustmentVoiderPort>(
-  async (ref) =>
-    new StockAdjustmentVoider(await ref.watch(stockAdjustmentsDaoProvider.future), systemClock),
+  async (ref) => {
+    const clock = ref.watch(systemClockProvider);
+    return new StockAdjustmentVoider(await ref.watch(stockAdjustmentsDaoProvider.future), clock);
+  },
   { keepAlive: true, name: 'stockAdjustmentVoiderProvider' },
 );
 
 export const dryingTransferRecorderProvider = futureProvider<DryingTransferRecorderPort>(
-  async (ref) =>
-    new DryingTransferRecorder(
+  async (ref) => {
+    const clock = ref.watch(systemClockProvider);
+    const ids = ref.watch(uuidGeneratorProvider);
+    return new DryingTransferRecorder(
       await ref.watch(stockAdjustmentsDaoProvider.future),
-      systemClock,
-      randomUuidGenerator,
-    ),
+      clock,
+      ids,
+    );
+  },
   { keepAlive: true, name: 'dryingTransferRecorderProvider' },
 );
