@@ -5,8 +5,7 @@ import { appDatabaseProvider } from '../../../data/local/providers';
 import { ExpensesTable } from '../../../data/local/tables/expenses';
 import { syncEngineControllerProvider } from '../../../data/sync/providers';
 import { wireColumns } from '../../../data/sync/wire-rows';
-import { closeAppRigs, startAppRig, storeSignedInOwner } from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
+import { closeAppRigs, signedInPhone } from '../../auth/public/app-test-rig';
 import { expenseRecorderProvider, expenseVoiderProvider } from './expense-writers';
 
 afterEach(closeAppRigs);
@@ -20,9 +19,7 @@ const until = async (what: () => boolean): Promise<void> => {
 };
 
 test('expenses recorded offline reach the server whole; one voided while its push is out is sent next time', async () => {
-  const rig = await startAppRig();
-  await storeSignedInOwner(rig);
-  const identity = (await rig.container.read(sessionControllerProvider.future))!;
+  const { rig, identity } = await signedInPhone();
   const who = {
     tenantId: identity.tenantId,
     recordedBy: identity.userId,

@@ -5,8 +5,7 @@ import { appDatabaseProvider } from '../../../data/local/providers';
 import { StockAdjustmentsTable } from '../../../data/local/tables/stock-adjustments';
 import { syncEngineControllerProvider } from '../../../data/sync/providers';
 import { wireColumns } from '../../../data/sync/wire-rows';
-import { closeAppRigs, startAppRig, storeSignedInOwner } from '../../auth/public/app-test-rig';
-import { sessionControllerProvider } from '../../auth/public/session-controller';
+import { closeAppRigs, signedInPhone } from '../../auth/public/app-test-rig';
 import {
   dryingTransferRecorderProvider,
   stockAdjustmentRecorderProvider,
@@ -16,9 +15,7 @@ import {
 afterEach(closeAppRigs);
 
 test('adjustments, a transfer and a void recorded offline reach the server whole on the next sync', async () => {
-  const rig = await startAppRig();
-  await storeSignedInOwner(rig);
-  const identity = (await rig.container.read(sessionControllerProvider.future))!;
+  const { rig, identity } = await signedInPhone();
   const who = {
     tenantId: identity.tenantId,
     recordedBy: identity.userId,
