@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { Expense } from '../../../data/local/tables/expenses';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { CentredProgress } from '../../../ui/centred-progress';
 import { useDialogs } from '../../../ui/dialog-host';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
@@ -59,11 +60,7 @@ function ExpensesList({ identity }: { identity: SessionIdentity }) {
       />
     );
   } else if (!hasValue(expenses)) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="expenses_loading" />
-      </View>
-    );
+    body = <CentredProgress testID="expenses_loading" />;
   } else if (expenses.value.length === 0) {
     body = (
       <EmptyState
@@ -127,7 +124,6 @@ function ExpensesList({ identity }: { identity: SessionIdentity }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 16 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   footer: { paddingHorizontal: 16, paddingVertical: 12 },

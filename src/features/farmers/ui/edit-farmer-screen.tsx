@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { BigButton } from '../../../ui/big-button';
+import { CentredProgress } from '../../../ui/centred-progress';
 import { ErrorState } from '../../../ui/error-state';
 import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
 import { StickyFooter } from '../../../ui/sticky-footer';
@@ -62,11 +62,7 @@ function EditFarmer({
   } else if (isError(farmer) || hasValue(farmer)) {
     body = <ErrorState message={l10n.farmerDetailNotFound} testID="edit_farmer_not_found" />;
   } else {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="edit_farmer_loading" />
-      </View>
-    );
+    body = <CentredProgress testID="edit_farmer_loading" />;
   }
   return (
     <ShellPage title={l10n.farmerEditTitle} testID="edit_farmer">
@@ -170,7 +166,6 @@ function EditFarmerForm({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 16 },
   footer: { padding: 16 },
 });

@@ -7,6 +7,7 @@ import { useWatch } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { BigButton } from '../../../ui/big-button';
+import { CentredProgress } from '../../../ui/centred-progress';
 import { ErrorState } from '../../../ui/error-state';
 import { IconActionButton } from '../../../ui/icon-action-button';
 import { useAppTheme } from '../../../ui/theme';
@@ -34,11 +35,7 @@ function FarmerDetail({ identity, farmerId }: { identity: SessionIdentity; farme
 
   let body;
   if (farmer.status === 'loading') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="farmer_detail_loading" />
-      </View>
-    );
+    body = <CentredProgress testID="farmer_detail_loading" />;
   } else if (row === null) {
     body = <ErrorState message={l10n.farmerDetailNotFound} testID="farmer_detail_not_found" />;
   } else {
@@ -168,7 +165,6 @@ function BalanceBlock({ identity, farmerId }: { identity: SessionIdentity; farme
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 16 },
   person: { alignItems: 'center', gap: 8 },
   balance: { gap: 8 },

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { useWatch } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AuthTextField } from '../../../ui/auth-text-field';
+import { CentredProgress } from '../../../ui/centred-progress';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
@@ -51,9 +52,7 @@ function FarmersList({ tenantId }: { tenantId: string }) {
         ) : farmers.status === 'error' ? (
           <ErrorState message={l10n.farmersLoadError} />
         ) : (
-          <View style={styles.centre}>
-            <ActivityIndicator />
-          </View>
+          <CentredProgress />
         )}
       </View>
       <FAB
@@ -105,7 +104,6 @@ function RowGap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   search: { paddingHorizontal: 16, paddingTop: 16 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
   gap: { height: 16 },

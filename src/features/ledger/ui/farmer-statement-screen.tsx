@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { CentredProgress } from '../../../ui/centred-progress';
 import { useDialogs } from '../../../ui/dialog-host';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
@@ -62,11 +63,7 @@ function FarmerStatement({ identity, farmerId }: { identity: SessionIdentity; fa
   if (isError(statement)) {
     body = <ErrorState message={l10n.ledgerStatementLoadError} testID="statement_error" />;
   } else if (!hasValue(statement)) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="statement_loading" />
-      </View>
-    );
+    body = <CentredProgress testID="statement_loading" />;
   } else {
     const { rows } = statement.value.statement;
     const balance = (
@@ -138,7 +135,6 @@ function Gap() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   balance: { paddingHorizontal: 16, paddingTop: 16 },
   list: { padding: 16 },
   gap: { height: 16 },

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { hasValue } from '../../../core/container';
 import { Money } from '../../../core/money';
@@ -11,6 +11,7 @@ import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AuthTextField } from '../../../ui/auth-text-field';
 import { BigButton } from '../../../ui/big-button';
+import { CentredProgress } from '../../../ui/centred-progress';
 import { FlowIcon } from '../../../ui/flow-icon';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { StickyFooter } from '../../../ui/sticky-footer';
@@ -62,9 +63,7 @@ function LedgerEntry({ identity, farmerId }: { identity: SessionIdentity; farmer
   return (
     <ShellPage title={l10n.ledgerEntryTitle} testID="ledger_entry">
       {row === null ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="ledger_entry_loading" />
-        </View>
+        <CentredProgress testID="ledger_entry_loading" />
       ) : (
         <LedgerEntryForm identity={identity} farmer={row} navigation={navigation} />
       )}
@@ -220,7 +219,6 @@ function DirectionTile({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 16, gap: 16 },
   directions: { gap: 12 },
   tile: { justifyContent: 'center', overflow: 'hidden' },

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useWatch } from '../../../core/provider-scope';
 import { systemClockProvider } from '../../../core/system-providers';
 import type { Purchase } from '../../../data/local/tables/purchases';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { CentredProgress } from '../../../ui/centred-progress';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { MoneyText } from '../../../ui/money-text';
@@ -42,11 +43,7 @@ function DayBook({ identity }: { identity: SessionIdentity }) {
   if (purchases.status === 'error' || names.status === 'error') {
     body = <ErrorState message={l10n.dayBookLoadError} />;
   } else if (purchases.status !== 'data' || names.status !== 'data') {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator />
-      </View>
-    );
+    body = <CentredProgress />;
   } else {
     const today = purchasesForDay(purchases.value, range);
     body =
@@ -128,7 +125,6 @@ function RowGap() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   gap: { height: 16 },
   footer: { padding: 16, gap: 4 },

@@ -14,6 +14,7 @@ import type { PurchaseDraftWeighing } from '../../../data/local/tables/purchase-
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AppBar } from '../../../ui/app-bar';
 import { AuthTextField } from '../../../ui/auth-text-field';
+import { CentredProgress } from '../../../ui/centred-progress';
 import { useDialogs } from '../../../ui/dialog-host';
 import { ErrorState } from '../../../ui/error-state';
 import { FooterStat } from '../../../ui/footer-stat';
@@ -55,14 +56,6 @@ export function PurchaseEntryScreen({ route }: ShellScreenProps<'PurchaseEntry'>
   );
 }
 
-function Centred() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator />
-    </View>
-  );
-}
-
 /** Waits for the farmer's row, which follows the server's replacement of his id. */
 function RegisteredEntry({ identity, farmerId }: { identity: SessionIdentity; farmerId: string }) {
   const l10n = useL10n();
@@ -78,7 +71,7 @@ function RegisteredEntry({ identity, farmerId }: { identity: SessionIdentity; fa
   return (
     <View style={styles.page}>
       <AppBar title={l10n.purchaseEntryTitle} onBack={() => navigation.goBack()} />
-      <Centred />
+      <CentredProgress />
     </View>
   );
 }
@@ -588,7 +581,6 @@ const varietiesHeight = 56;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   top: { paddingHorizontal: 16, paddingTop: 16, gap: 8 },
   header: { gap: 8 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -14,6 +14,7 @@ import { ErrorState } from '../../../ui/error-state';
 import { IconActionButton } from '../../../ui/icon-action-button';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
+import { CentredProgress } from '../../../ui/centred-progress';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { ShellPage } from '../../auth/public/shell-page';
@@ -25,7 +26,6 @@ import {
   saleBalancesForBuyerProvider,
   type BuyerKey,
 } from '../public/sales-providers';
-import { CentredProgress } from './screen-kit';
 
 /** One buyer: his details, what his live sales came to and what he owes now, and those sales. */
 export function BuyerDetailScreen({ route }: ShellScreenProps<'BuyerDetail'>) {

@@ -14,6 +14,7 @@ import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
+import { CentredProgress } from '../../../ui/centred-progress';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { ShellPage } from '../../auth/public/shell-page';
@@ -26,7 +27,7 @@ import {
   buyerSearchQueryProvider,
   buyersForTenantProvider,
 } from '../public/sales-providers';
-import { CentredProgress, RowGap } from './screen-kit';
+import { RowGap } from './screen-kit';
 
 /** The owner's buyer directory: search, what each buyer owes, and what all of them owe. */
 export function BuyersScreen() {

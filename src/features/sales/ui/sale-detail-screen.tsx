@@ -17,6 +17,7 @@ import { ErrorState } from '../../../ui/error-state';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
+import { CentredProgress } from '../../../ui/centred-progress';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
@@ -34,7 +35,6 @@ import {
 } from '../public/sales-providers';
 import { showVoidSalePaymentDialog } from '../public/void-sale-payment-dialog';
 import { SalePaymentRow } from './sale-payment-row';
-import { CentredProgress } from './screen-kit';
 
 /** A sale, what it came to, what was paid and what the buyer owes now, and its later payments. */
 export function SaleDetailScreen({ route }: ShellScreenProps<'SaleDetail'>) {

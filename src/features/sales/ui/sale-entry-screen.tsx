@@ -20,6 +20,7 @@ import { awaitScreenResult } from '../../../ui/screen-result';
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { ThemedButton } from '../../../ui/themed-button';
 import { WeightText } from '../../../ui/weight-text';
+import { CentredProgress } from '../../../ui/centred-progress';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
@@ -32,7 +33,7 @@ import {
   buyerByIdProvider,
   saleVarietiesProvider,
 } from '../public/sales-providers';
-import { CentredProgress, useStillShown } from './screen-kit';
+import { useStillShown } from './screen-kit';
 
 export const saleNoteDialogFieldKey = 'sale_note_dialog_field';
 

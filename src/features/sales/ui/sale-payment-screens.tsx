@@ -18,6 +18,7 @@ import { MoneyText } from '../../../ui/money-text';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { useAppTheme } from '../../../ui/theme';
 import { useRunOnce } from '../../../ui/use-run-once';
+import { CentredProgress } from '../../../ui/centred-progress';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
@@ -32,7 +33,7 @@ import {
 } from '../public/outstanding-money';
 import type { SalePaymentConfirmParams } from '../public/sales-routes';
 import { saleBalanceProvider, saleByIdProvider, type SaleKey } from '../public/sales-providers';
-import { CentredProgress, useStillShown } from './screen-kit';
+import { useStillShown } from './screen-kit';
 
 /** "Record payment": what the buyer owes on this sale now, and what he has paid. */
 export function SalePaymentEntryScreen({ route }: ShellScreenProps<'SalePaymentEntry'>) {

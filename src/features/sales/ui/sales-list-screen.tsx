@@ -14,6 +14,7 @@ import { ErrorState } from '../../../ui/error-state';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
+import { CentredProgress } from '../../../ui/centred-progress';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
@@ -23,7 +24,7 @@ import { SaleListRow } from '../public/sale-list-row';
 import { saleListTotals } from '../public/sale-totals';
 import { salesForTenantProvider } from '../public/sales-providers';
 import { showVoidSaleDialog } from '../public/void-sale-dialog';
-import { CentredProgress, RowGap } from './screen-kit';
+import { RowGap } from './screen-kit';
 
 /** Every sale of the business with what was owed at each sale, and the list's four totals. */
 export function SalesListScreen() {

@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useMounted } from '../../../ui/use-mounted';
 
@@ -10,20 +9,10 @@ export function useStillShown(): () => boolean {
   return useCallback(() => mountedRef.current, [mountedRef]);
 }
 
-/** A centred progress indicator filling the space it is given. */
-export function CentredProgress({ testID }: { testID?: string }) {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator testID={testID} />
-    </View>
-  );
-}
-
 export function RowGap() {
   return <View style={styles.gap} />;
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 16 },
 });

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { StockAdjustment } from '../../../data/local/tables/stock-adjustments';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { BigButton } from '../../../ui/big-button';
+import { CentredProgress } from '../../../ui/centred-progress';
 import { useDialogs } from '../../../ui/dialog-host';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
@@ -60,11 +61,7 @@ function Stock({ identity }: { identity: SessionIdentity }) {
       />
     );
   } else if (!hasValue(balances) || !hasValue(adjustments)) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="stock_loading" />
-      </View>
-    );
+    body = <CentredProgress testID="stock_loading" />;
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list}>
@@ -130,7 +127,6 @@ function Stock({ identity }: { identity: SessionIdentity }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 16 },
   actions: { flexDirection: 'row', gap: 16 },
   action: { flex: 1 },
