@@ -10,6 +10,7 @@ import { AuthTextField } from '../../../ui/auth-text-field';
 import { CentredProgress } from '../../../ui/centred-progress';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
+import { RowGap } from '../../../ui/row-gap';
 import { useAppTheme } from '../../../ui/theme';
 import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
@@ -98,14 +99,9 @@ function FarmersListBody({
   );
 }
 
-function RowGap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { paddingHorizontal: 16, paddingTop: 16 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
-  gap: { height: 16 },
   fab: { position: 'absolute', right: 16, bottom: 16, justifyContent: 'center' },
 });

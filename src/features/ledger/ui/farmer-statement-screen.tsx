@@ -10,6 +10,7 @@ import { CentredProgress } from '../../../ui/centred-progress';
 import { useDialogs } from '../../../ui/dialog-host';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
+import { RowGap } from '../../../ui/row-gap';
 import { useAppTheme } from '../../../ui/theme';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import { ShellPage } from '../../auth/public/shell-page';
@@ -91,7 +92,7 @@ function FarmerStatement({ identity, farmerId }: { identity: SessionIdentity; fa
             data={rows}
             keyExtractor={rowKey}
             contentContainerStyle={[styles.list, { paddingBottom: sizes.fab + 32 }]}
-            ItemSeparatorComponent={Gap}
+            ItemSeparatorComponent={RowGap}
             renderItem={({ item }) => {
               const entry = item.ledgerEntry;
               return (
@@ -129,14 +130,9 @@ function FarmerStatement({ identity, farmerId }: { identity: SessionIdentity; fa
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   balance: { paddingHorizontal: 16, paddingTop: 16 },
   list: { padding: 16 },
-  gap: { height: 16 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -10,6 +10,7 @@ import { CentredProgress } from '../../../ui/centred-progress';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { MoneyText } from '../../../ui/money-text';
+import { RowGap } from '../../../ui/row-gap';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
@@ -120,13 +121,8 @@ function DayBookFooter({ purchases }: { purchases: readonly Purchase[] }) {
   );
 }
 
-function RowGap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   list: { padding: 16 },
-  gap: { height: 16 },
   footer: { padding: 16, gap: 4 },
   totalLine: { flexDirection: 'row', alignItems: 'center' },
   totalLabel: { flex: 1 },

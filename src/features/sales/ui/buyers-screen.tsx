@@ -15,6 +15,7 @@ import { ErrorState } from '../../../ui/error-state';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { CentredProgress } from '../../../ui/centred-progress';
+import { RowGap } from '../../../ui/row-gap';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { ShellPage } from '../../auth/public/shell-page';
@@ -27,7 +28,6 @@ import {
   buyerSearchQueryProvider,
   buyersForTenantProvider,
 } from '../public/sales-providers';
-import { RowGap } from './screen-kit';
 
 /** The owner's buyer directory: search, what each buyer owes, and what all of them owe. */
 export function BuyersScreen() {

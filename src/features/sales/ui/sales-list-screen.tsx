@@ -15,6 +15,7 @@ import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import { CentredProgress } from '../../../ui/centred-progress';
+import { RowGap } from '../../../ui/row-gap';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
@@ -24,7 +25,6 @@ import { SaleListRow } from '../public/sale-list-row';
 import { saleListTotals } from '../public/sale-totals';
 import { salesForTenantProvider } from '../public/sales-providers';
 import { showVoidSaleDialog } from '../public/void-sale-dialog';
-import { RowGap } from './screen-kit';
 
 /** Every sale of the business with what was owed at each sale, and the list's four totals. */
 export function SalesListScreen() {

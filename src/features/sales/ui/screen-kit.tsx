@@ -1,5 +1,4 @@
 import { useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { useMounted } from '../../../ui/use-mounted';
 
@@ -8,11 +7,3 @@ export function useStillShown(): () => boolean {
   const mountedRef = useMounted();
   return useCallback(() => mountedRef.current, [mountedRef]);
 }
-
-export function RowGap() {
-  return <View style={styles.gap} />;
-}
-
-const styles = StyleSheet.create({
-  gap: { height: 16 },
-});

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { RowGap } from '../../../ui/row-gap';
 import { ShellPage } from '../../auth/public/shell-page';
 
 /**
@@ -60,13 +61,8 @@ export function RecentTradesList<T extends { readonly id: string }>({
   );
 }
 
-function RowGap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   content: { paddingHorizontal: 16, paddingBottom: pickerClearance },
-  gap: { height: 16 },
 });
