@@ -1,5 +1,6 @@
 import { purchaseBillData, type PurchaseBillData } from './purchase-bill';
 import { BillEncodingError, buildPurchaseBillEscPos, encodeLatin1 } from './purchase-bill-escpos';
+import { fullBill } from './purchase-bill-test-fixtures';
 
 // The expected bytes below are written out by hand from the printer layout: positions in dots
 // (label column at 0; a right-aligned value of n characters at 378 - 12n), style commands only
@@ -10,23 +11,6 @@ const dashes = t('-'.repeat(32));
 
 const init = [0x1b, 0x40];
 const feedAndCut = [0x1b, 0x64, 0x02, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];
-
-const fullBill = purchaseBillData({
-  businessName: 'Sunrise Rice',
-  billNumberLine: 'Bill no: 3F2A9C1E',
-  dateLine: 'Date: 05/03/2026',
-  rows: [
-    { label: 'Farmer', value: 'Sunil Perera' },
-    { label: 'Variety', value: 'Samba' },
-    { label: 'Condition', value: 'Wet' },
-    { label: 'Total bags', value: '12' },
-    { label: 'Total weight', value: '1,234.50 kg' },
-    { label: 'Rate', value: 'Rs 85.50 / kg' },
-  ],
-  totalLabel: 'Total',
-  total: 'Rs 105,549.75',
-  balanceRow: { label: 'Balance due to farmer', value: 'Rs 1,234.56' },
-});
 
 const fullBillHead = [
   ...init,

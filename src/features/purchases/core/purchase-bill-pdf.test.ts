@@ -10,6 +10,7 @@ import {
 
 import { purchaseBillData, type PurchaseBillData } from './purchase-bill';
 import { buildPurchaseBillPdf } from './purchase-bill-pdf';
+import { fullBill as bill } from './purchase-bill-test-fixtures';
 
 const mm = 72 / 25.4;
 const pageWidth = 57 * mm;
@@ -132,23 +133,6 @@ function expectNothingOverlaps(bill: ParsedBill): void {
     }
   }
 }
-
-const bill = purchaseBillData({
-  businessName: 'Sunrise Rice',
-  billNumberLine: 'Bill no: 3F2A9C1E',
-  dateLine: 'Date: 05/03/2026',
-  rows: [
-    { label: 'Farmer', value: 'Sunil Perera' },
-    { label: 'Variety', value: 'Samba' },
-    { label: 'Condition', value: 'Wet' },
-    { label: 'Total bags', value: '12' },
-    { label: 'Total weight', value: '1,234.50 kg' },
-    { label: 'Rate', value: 'Rs 85.50 / kg' },
-  ],
-  totalLabel: 'Total',
-  total: 'Rs 105,549.75',
-  balanceRow: { label: 'Balance due to farmer', value: 'Rs 1,234.56' },
-});
 
 test('one page 57 mm wide with every text of the bill, rows side by side', async () => {
   const pdf = await parse(await buildPurchaseBillPdf(bill));
