@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { hasValue } from '../../../core/container';
 import { useWatch } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
@@ -15,8 +14,8 @@ import type { SessionIdentity } from '../../auth/public/session-identity';
 import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation, ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
-import { FarmerBalanceSummary } from '../public/farmer-balance-summary';
-import { farmerByIdProvider, roleFarmerBalanceProvider } from '../public/farmer-providers';
+import { farmerByIdProvider } from '../public/farmer-providers';
+import { FarmerRoleBalance } from '../public/farmer-role-balance';
 import { openEditFarmer, openFarmerStatement } from './farmer-detail-links';
 
 /** One farmer's page: his details, his balance as the role reads it, and his statement. */
@@ -95,7 +94,15 @@ function FarmerDetailBody({
       <DetailField label={l10n.farmerDetailNotes} value={notSet(farmer.notes)} lines={8} />
       <Text variant="titleLarge">{l10n.farmerDetailBalanceHeading}</Text>
       {/* The row's own id: after the server replaced it, the balance follows the new one. */}
-      <BalanceBlock identity={identity} farmerId={farmer.id} />
+      <FarmerRoleBalance
+        farmerKey={{ farmerId: farmer.id, tenantId: identity.tenantId }}
+        isOwner={identity.isOwner}
+        testID="farmer_detail_balance"
+        unavailableTestID="farmer_detail_balance"
+        whileLoading={
+          <ActivityIndicator style={styles.balanceLoading} testID="farmer_detail_balance_loading" />
+        }
+      />
       <BigButton
         variant="secondary"
         icon="receipt"
@@ -129,44 +136,8 @@ function DetailField({
   );
 }
 
-/**
- * The owner's exact balance or a worker's estimate with its caption. A balance that failed to
- * load says so for both roles: it is never shown as settled.
- */
-function BalanceBlock({ identity, farmerId }: { identity: SessionIdentity; farmerId: string }) {
-  const l10n = useL10n();
-  const { colors } = useAppTheme();
-  const balance = useWatch(
-    roleFarmerBalanceProvider({ farmerId, tenantId: identity.tenantId, isOwner: identity.isOwner }),
-  );
-  const muted = { color: colors.onSurfaceVariant };
-  if (hasValue(balance)) {
-    return (
-      <View style={styles.balance} testID="farmer_detail_balance">
-        <FarmerBalanceSummary balanceCents={balance.value.cents} />
-        {identity.isOwner ? null : (
-          <Text variant="bodyMedium" style={muted}>
-            {balance.value.hasSnapshot
-              ? l10n.farmerBalanceWorkerCaption
-              : l10n.farmerBalanceNotAvailable}
-          </Text>
-        )}
-      </View>
-    );
-  }
-  if (balance.status === 'error') {
-    return (
-      <Text variant="bodyMedium" style={muted} testID="farmer_detail_balance">
-        {l10n.farmerBalanceNotAvailable}
-      </Text>
-    );
-  }
-  return <ActivityIndicator style={styles.balanceLoading} testID="farmer_detail_balance_loading" />;
-}
-
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },
   person: { alignItems: 'center', gap: 8 },
-  balance: { gap: 8 },
   balanceLoading: { alignSelf: 'flex-start' },
 });

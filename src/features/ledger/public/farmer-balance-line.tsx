@@ -1,18 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { FarmerRoleBalance } from '../../farmers/public/farmer-role-balance';
+import type { FarmerKey } from '../../farmers/public/farmer-providers';
 
-import { hasValue } from '../../../core/container';
-import { useWatch } from '../../../core/provider-scope';
-import { useL10n } from '../../../l10n/l10n-provider';
-import { useAppTheme } from '../../../ui/theme';
-import { FarmerBalanceSummary } from '../../farmers/public/farmer-balance-summary';
-import { roleFarmerBalanceProvider, type FarmerKey } from '../../farmers/public/farmer-providers';
-
-/**
- * The farmer's balance as the role reads it, in one block: nothing while it loads, the worker's
- * caption under his estimate. A balance that failed to load says so, for the owner too: shown as
- * settled, it would pass for a real figure.
- */
+/** The farmer's balance as the role reads it, over a statement or an entry; nothing while it loads. */
 export function FarmerBalanceLine({
   farmerKey,
   isOwner,
@@ -20,34 +9,12 @@ export function FarmerBalanceLine({
   farmerKey: FarmerKey;
   isOwner: boolean;
 }) {
-  const l10n = useL10n();
-  const { colors } = useAppTheme();
-  const balance = useWatch(roleFarmerBalanceProvider({ ...farmerKey, isOwner }));
-  const muted = { color: colors.onSurfaceVariant };
-  if (hasValue(balance)) {
-    return (
-      <View style={styles.block} testID="farmer_balance_line">
-        <FarmerBalanceSummary balanceCents={balance.value.cents} />
-        {isOwner ? null : (
-          <Text variant="bodyMedium" style={muted}>
-            {balance.value.hasSnapshot
-              ? l10n.farmerBalanceWorkerCaption
-              : l10n.farmerBalanceNotAvailable}
-          </Text>
-        )}
-      </View>
-    );
-  }
-  if (balance.status === 'error') {
-    return (
-      <Text variant="bodyMedium" style={muted} testID="farmer_balance_line_unavailable">
-        {l10n.farmerBalanceNotAvailable}
-      </Text>
-    );
-  }
-  return null;
+  return (
+    <FarmerRoleBalance
+      farmerKey={farmerKey}
+      isOwner={isOwner}
+      testID="farmer_balance_line"
+      unavailableTestID="farmer_balance_line_unavailable"
+    />
+  );
 }
-
-const styles = StyleSheet.create({
-  block: { gap: 8 },
-});
