@@ -13,13 +13,13 @@ import type { Farmer } from '../../../data/local/tables/farmers';
 import type { PurchaseDraftWeighing } from '../../../data/local/tables/purchase-draft-weighings';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AppBar } from '../../../ui/app-bar';
-import { AuthTextField } from '../../../ui/auth-text-field';
 import { CentredProgress } from '../../../ui/centred-progress';
 import { useDialogs } from '../../../ui/dialog-host';
 import { ErrorState } from '../../../ui/error-state';
 import { FooterStat } from '../../../ui/footer-stat';
 import { IconActionButton } from '../../../ui/icon-action-button';
 import { showNoteDialog } from '../../../ui/note-dialog';
+import { PressToEditField } from '../../../ui/press-to-edit-field';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { appSizes, useAppTheme } from '../../../ui/theme';
@@ -345,23 +345,12 @@ function EntryBody({
             <EntryBalanceLine identity={identity} farmerId={farmer.id} />
           </View>
         ) : (
-          // The whole field opens the note dialog: a read-only text input takes no touches on
-          // every platform.
-          <TouchableRipple
+          <PressToEditField
+            label={l10n.purchaseEntryNotesLabel}
+            value={noteText}
             onPress={() => void editNote()}
-            accessibilityRole="button"
-            accessibilityLabel={l10n.purchaseEntryNotesLabel}
             testID="purchase_notes_field"
-          >
-            <View pointerEvents="none">
-              <AuthTextField
-                value={noteText}
-                onChangeText={() => undefined}
-                label={l10n.purchaseEntryNotesLabel}
-                readOnly
-              />
-            </View>
-          </TouchableRipple>
+          />
         )}
         {choice}
       </View>

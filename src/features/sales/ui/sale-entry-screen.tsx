@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { hasValue } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
@@ -9,12 +9,12 @@ import { trimmedOrNull } from '../../../core/optional-text';
 import type { ZartoCondition } from '../../../data/local/enums';
 import type { Buyer } from '../../../data/local/tables/buyers';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AuthTextField } from '../../../ui/auth-text-field';
 import { useDialogs } from '../../../ui/dialog-host';
 import { ErrorState } from '../../../ui/error-state';
 import { FooterStat } from '../../../ui/footer-stat';
 import { showNoteDialog } from '../../../ui/note-dialog';
 import { IconActionButton } from '../../../ui/icon-action-button';
+import { PressToEditField } from '../../../ui/press-to-edit-field';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { awaitScreenResult } from '../../../ui/screen-result';
 import { StickyFooter } from '../../../ui/sticky-footer';
@@ -112,22 +112,12 @@ function SaleEntry({ identity, buyer }: { identity: SessionIdentity; buyer: Buye
     <ShellPage title={l10n.saleRecordSale} testID="sale_entry_screen">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {buyer === null ? (
-          // The whole field opens the note dialog; the field itself only shows the note.
-          <TouchableRipple
+          <PressToEditField
+            label={l10n.saleNotesLabel}
+            value={note}
             onPress={() => void editNote()}
-            accessibilityRole="button"
-            accessibilityLabel={l10n.saleNotesLabel}
             testID="sale_walk_in_notes"
-          >
-            <View pointerEvents="none">
-              <AuthTextField
-                label={l10n.saleNotesLabel}
-                value={note}
-                onChangeText={() => undefined}
-                readOnly
-              />
-            </View>
-          </TouchableRipple>
+          />
         ) : (
           <BuyerHead
             buyer={buyer}
