@@ -93,7 +93,10 @@ export async function cutTexts(
       const own = Array.from(element.childNodes).filter(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
       );
-      if (own.length === 0 || !visible(element)) continue;
+      // Icons are drawn as characters of a font of their own, hidden from assistive technology.
+      if (own.length === 0 || !visible(element) || element.closest('[aria-hidden="true"]')) {
+        continue;
+      }
       const text = (element.textContent ?? '').trim();
       const style = getComputedStyle(element);
       // A box that clips its own text: a line limit or an ellipsis. (A glyph that reaches a
@@ -129,6 +132,21 @@ export async function cutTexts(
         break;
       }
       if (clipped) continue;
+      // A text that does not fit the room its box gives it and spills into the padding: the
+      // browser keeps a word whole where a phone would break it.
+      const parent = element.parentElement;
+      if (parent !== null && style.display !== 'inline') {
+        const frame = parent.getBoundingClientRect();
+        const around = getComputedStyle(parent);
+        const left =
+          frame.left + parseFloat(around.borderLeftWidth) + parseFloat(around.paddingLeft);
+        const right =
+          frame.right - parseFloat(around.borderRightWidth) - parseFloat(around.paddingRight);
+        if (box.right > right + 1 || box.left < left - 1) {
+          out.push({ text, how: `wider than the room it is given (${Math.round(box.width)} px)` });
+          continue;
+        }
+      }
       // A word spread over two lines: the line broke inside it.
       for (const node of own) {
         const content = node.textContent ?? '';
