@@ -35,6 +35,16 @@ function survey(page: Page) {
   };
 }
 
+/** The floating action button's size: its whole face takes the tap. */
+const fab = { width: 72, height: 72 };
+
+/** The size of the touch area of the control of that testID on the page on top. */
+async function touchArea(page: Page, testId: string): Promise<{ width: number; height: number }> {
+  const box = await page.getByTestId(testId).last().boundingBox();
+  if (box === null) throw new Error(`${testId} is not on screen`);
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+}
+
 /** The page of that testID on top of the stack (pages below it stay in the document). */
 const top = (page: Page, testId: string) => page.getByTestId(testId).last();
 
@@ -67,6 +77,7 @@ test(
     await tap(page, 'shell_tab_farmers');
     await page.getByText('No farmers registered yet.').waitFor();
     await measure('farmers, empty');
+    expect(await touchArea(page, 'farmers_register_fab')).toEqual(fab);
     await open(page, 'farmers_register_fab');
     await top(page, 'register_farmer').waitFor();
     await measure('register farmer');
@@ -87,6 +98,7 @@ test(
     await open(page, 'farmer_detail_statement');
     await top(page, 'farmer_statement').getByText('No transactions recorded yet.').waitFor();
     await measure('statement, empty');
+    expect(await touchArea(page, 'statement_add')).toEqual(fab);
     await open(page, 'statement_add');
     await top(page, 'ledger_entry').getByText('Paid to farmer').click();
     await fill(page, 'ledger_amount_field', '500.00');
@@ -227,6 +239,7 @@ test(
     await open(page, 'home_tile_buyers');
     await page.getByText('No buyers registered yet.').waitFor();
     await measure('buyers, empty');
+    expect(await touchArea(page, 'buyers_register_fab')).toEqual(fab);
     await open(page, 'buyers_register_fab');
     await top(page, 'register_buyer_screen').waitFor();
     await measure('register buyer');
@@ -393,6 +406,7 @@ test(
     await open(page, 'home_tile_expenses');
     await page.getByText('No expenses recorded yet.').waitFor();
     await measure('expenses, empty');
+    expect(await touchArea(page, 'expenses_add')).toEqual(fab);
     await button(page, 'Record expense').click();
     await settled(page);
     const expense = top(page, 'expense_entry_screen');

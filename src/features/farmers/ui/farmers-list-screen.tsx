@@ -60,7 +60,10 @@ function FarmersList({ tenantId }: { tenantId: string }) {
         icon="account-plus"
         accessibilityLabel={l10n.farmerRegisterTitle}
         onPress={() => navigation.push('RegisterFarmer')}
-        style={[styles.fab, { width: sizes.fab, height: sizes.fab }]}
+        // The toolkit's own size, so that its touch area is the whole 72-px button (a style
+        // size only stretched the surface around a 56-px one).
+        customSize={sizes.fab}
+        style={styles.fab}
         testID="farmers_register_fab"
       />
     </ShellPage>
@@ -103,5 +106,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { paddingHorizontal: 16, paddingTop: 16 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
-  fab: { position: 'absolute', right: 16, bottom: 16, justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

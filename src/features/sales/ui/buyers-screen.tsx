@@ -92,7 +92,10 @@ function BuyersDirectory({ tenantId }: { tenantId: string }) {
         icon="store-plus-outline"
         accessibilityLabel={l10n.buyerRegister}
         onPress={() => navigation.push('RegisterBuyer', {})}
-        style={[styles.fab, { width: sizes.fab, height: sizes.fab }]}
+        // The toolkit's own size, so that its touch area is the whole 72-px button (a style
+        // size only stretched the surface around a 56-px one).
+        customSize={sizes.fab}
+        style={styles.fab}
         testID="buyers_register_fab"
       />
     </ShellPage>
@@ -177,5 +180,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  fab: { position: 'absolute', right: 16, bottom: 88, justifyContent: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 88 },
 });
