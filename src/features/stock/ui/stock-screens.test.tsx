@@ -90,6 +90,26 @@ test('with nothing recorded both lists say so', async () => {
   expect(screen.getByText('No adjustments recorded yet.')).toBeTruthy();
 });
 
+test('stock that fails to load shows its error in place of both lists, and "Retry" reads it again', async () => {
+  const { db } = await openStock(async ({ db }) => {
+    // On hand and the adjustments both read this table: every read of it fails.
+    await db.session.run(
+      { sql: 'ALTER TABLE stock_adjustments RENAME TO stock_adjustments_away', parameters: [] },
+      [],
+    );
+  });
+  expect(await screen.findByText('Could not load stock on hand.')).toBeTruthy();
+  expect(screen.queryByText('On hand')).toBeNull();
+  expect(screen.queryByTestId('stock_adjust')).toBeNull();
+  await db.session.run(
+    { sql: 'ALTER TABLE stock_adjustments_away RENAME TO stock_adjustments', parameters: [] },
+    [],
+  );
+  await fireEvent.press(screen.getByText('Retry'));
+  expect(await screen.findByText('No stock recorded yet.')).toBeTruthy();
+  expect(screen.getByText('No adjustments recorded yet.')).toBeTruthy();
+});
+
 test('on hand per variety and condition, zero and negative alike, and every adjustment newest first', async () => {
   const { db } = await openStock(async (phone) => {
     await adjust(
