@@ -286,6 +286,7 @@ function raw() {
   }
 }
 
+const WRITES = /^\s*(insert|update|delete|replace)\b/i;
 const BIG = { purchases: 100_000, farmers: 10_000, ledger: 20_000 };
 const WRITE_RUNS = 9;
 
@@ -355,7 +356,9 @@ async function write() {
             });
           }),
       );
-      queries.push({ name, statements });
+      // A list kept by key registers its listener on its first run: that insert is the list's
+      // bookkeeping, not its query, and a raw write would be refused here for naming no table.
+      queries.push({ name, statements: statements.filter((s) => !WRITES.test(s.sql)) });
     }
     const plans = [];
     for (const { name, statements } of queries) {

@@ -137,7 +137,11 @@ export default async function bench(): Promise<void> {
           `${w.watches.join(', ')} emitted again (goal 16 ms)`,
       );
     }
-    console.log(`\neach watch's query alone (median of 9) and its plan:`);
+    console.log(
+      `\neach watch's query alone (median of 9) and its plan; for the lists kept by key (the ` +
+        `farmer list, stock on hand) their first, whole read, after which a write reads only ` +
+        `the keys it touched:`,
+    );
     for (const plan of write.plans) {
       const scans = plan.steps.filter((step) => GROWING.test(step));
       console.log(
