@@ -15,7 +15,7 @@ async function send(request: () => Promise<AxiosResponse<unknown>>): Promise<Axi
   } catch (e) {
     // Only the client's own errors become failures; anything else (a failing secure store, a
     // fault in our code) reaches the caller as it is.
-    if (isAxiosError(e)) throw new ApiException(mapHttpException(e));
+    if (isAxiosError(e)) throw new ApiException(mapHttpException(e), e.response?.status ?? null);
     throw e;
   }
 }

@@ -106,7 +106,15 @@ export const emptyBodyFailure = new UnknownApiFailure({ message: 'Empty body' })
 export class ApiException extends Error {
   override readonly name = 'ApiException';
 
-  constructor(readonly failure: ApiFailure) {
+  constructor(
+    readonly failure: ApiFailure,
+    /**
+     * The error answer's HTTP status, when there was an answer. The kind never follows it, but a
+     * status such as 413 (the request too large) tells the caller what to send next whatever
+     * code the body carries.
+     */
+    readonly httpStatus: number | null = null,
+  ) {
     super(`ApiException(${failure.toString()})`);
   }
 

@@ -544,4 +544,27 @@ describe('a backlog larger than one request', () => {
     expect(states.every((s) => s.online)).toBe(true);
     expect(engine.currentState).toMatchObject({ online: true, lastCycleFailed: false });
   });
+
+  // The kind of a failure follows the body's code alone, so the status has to be read beside it.
+  it.each<[string, { code?: string; rawBody?: string }]>([
+    ['a proxy that sends no body', { rawBody: '' }],
+    ['a server whose body says invalid_input', { code: 'invalid_input' }],
+  ])('takes a 413 from %s as the same refusal of the size', async (_case, body) => {
+    rig = await startSyncRig();
+    for (let i = 0; i < 20; i++) {
+      const id = `p${String(i).padStart(2, '0')}`;
+      await rig.writeOnPhone(PurchasesTable, id, { note: note(10_000), created_at: 1000 + i });
+    }
+    rig.h.server.addFault({ path: '/v1/sync', status: 413, ...body });
+    const { engine } = rig.engine();
+    await engine.start();
+    await engine.syncNow({ force: true });
+
+    expect(rig.serverRows()['purchases']).toHaveLength(20);
+    expect(await rig.pendingIds()).toEqual({});
+    const [refused, next] = syncBodies(rig);
+    expect(refused!.status).toBe(413);
+    expect(next!.bytes).toBeLessThanOrEqual(refused!.bytes / 2);
+    expect(engine.currentState).toMatchObject({ online: true, lastCycleFailed: false });
+  });
 });

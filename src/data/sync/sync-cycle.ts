@@ -12,7 +12,7 @@ import {
   type SyncPageResponse,
   type SyncResponse,
 } from '../remote/dto/sync-dto';
-import { ApiException, UnknownApiFailure } from '../remote/api-exception';
+import { ApiException } from '../remote/api-exception';
 import type { SyncApi } from '../remote/sync-api';
 import type { SyncMetaStore } from './sync-meta-store';
 import {
@@ -378,13 +378,13 @@ export class SyncCycle {
   }
 }
 
-/** The server (or a proxy before it) refused the request's size: HTTP 413. */
+/**
+ * The server (or a proxy before it) refused the request's size: HTTP 413, whatever code its body
+ * carries (a server may well answer it with "invalid_input", which would otherwise be retried with
+ * the same batch for ever).
+ */
 function isTooLarge(error: unknown): boolean {
-  return (
-    error instanceof ApiException &&
-    error.failure instanceof UnknownApiFailure &&
-    error.failure.statusCode === 413
-  );
+  return error instanceof ApiException && error.httpStatus === 413;
 }
 
 /** The length of a text in UTF-8, as it goes on the wire. */
