@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { Override } from '../../../core/container';
 import { ZartoCondition } from '../../../data/local/enums';
 import { FarmersCompanion } from '../../../data/local/tables/farmers';
 import { PurchasesCompanion } from '../../../data/local/tables/purchases';
@@ -15,6 +16,11 @@ import {
 } from '../../auth/public/app-test-rig';
 import type { ShellStackParamList } from '../../auth/public/shell-routes';
 import { farmersShellScreens } from '../../farmers/public/farmers-routes';
+import {
+  AssignPurchaseOutcome,
+  purchaseFarmerAssignerProvider,
+  type AssignPurchaseArgs,
+} from '../data/purchase-farmer-assigner';
 import { AssignPurchaseFarmerScreen } from './assign-purchase-farmer-screen';
 import { SelectFarmerForPurchaseScreen } from './select-farmer-for-purchase-screen';
 
@@ -23,8 +29,11 @@ afterEach(closeAppRigs);
 const Stack = createNativeStackNavigator<ShellStackParamList>();
 const nav = createNavigationContainerRef<ShellStackParamList>();
 
-async function openWithWalkIn(note: string | null): Promise<{ rig: AppRig; tenantId: string }> {
-  const { rig, identity, db } = await signedInPhone();
+async function openWithWalkIn(
+  note: string | null,
+  overrides: Override[] = [],
+): Promise<{ rig: AppRig; tenantId: string }> {
+  const { rig, identity, db } = await signedInPhone('owner', { overrides });
   // Registered on this phone, pending like the purchase.
   await db.farmersDao.upsertLastWriteWins(
     FarmersCompanion.insert({
@@ -116,4 +125,45 @@ test.each([
   await fireEvent.press(await screen.findByTestId('counterparty_picker_register'));
   await waitFor(() => expect(screen.getByTestId('register_farmer')).toBeTruthy());
   expect(screen.getByTestId('farmer_register_name')).toHaveProp('value', name);
+});
+
+test('a failed move leaves the page open to choose again; a second choice while a move runs is ignored', async () => {
+  const moves: AssignPurchaseArgs[] = [];
+  let finishMove: (() => void) | undefined;
+  await openWithWalkIn('river side', [
+    purchaseFarmerAssignerProvider.overrideWithValue({
+      assign: (args) => {
+        moves.push(args);
+        if (moves.length === 1) return Promise.reject(new Error('disk full'));
+        return new Promise((resolve) => {
+          finishMove = () => resolve(AssignPurchaseOutcome.assigned);
+        });
+      },
+    }),
+  ]);
+  const choose = async () => {
+    await fireEvent(field(), 'focus');
+    await fireEvent.press(await screen.findByLabelText('Saman, house 7, Kotte division'));
+  };
+
+  await choose();
+  await waitFor(() => expect(moves).toHaveLength(1));
+  await act(async () => undefined);
+  expect(pages()).toEqual(['Purchases', 'AssignPurchaseFarmer']);
+
+  await choose();
+  await waitFor(() => expect(moves).toHaveLength(2));
+  await choose();
+  await act(async () => undefined);
+  expect(moves).toHaveLength(2);
+  expect(moves[1]).toMatchObject({
+    farmerId: '9c1d7e2a-5b3f-4a6c-8d9e-1f2a3b4c5d6e',
+    purchaseId: '3f2b8a54-1c2d-4e5f-8a9b-0c1d2e3f4a5b',
+    reason: 'Reassigned to a farmer',
+  });
+  expect(pages()).toEqual(['Purchases', 'AssignPurchaseFarmer']);
+
+  await act(async () => finishMove!());
+  await waitFor(() => expect(pages()).toEqual(['Purchases']));
+  expect(moves).toHaveLength(2);
 });
