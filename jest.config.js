@@ -14,7 +14,6 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
-      testTimeout: 30000,
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',
@@ -28,7 +27,6 @@ module.exports = {
     },
     {
       displayName: 'app',
-      testTimeout: 30000,
       preset: 'jest-expo',
       testMatch: [
         '<rootDir>/src/app/**/*.test.ts?(x)',
