@@ -123,8 +123,12 @@ function EntryBody({
 
   // The latest pending entry, for the commit when the screen closes.
   const pending = useRef<Pending>({ bagText, weightText, editingId });
+  // The draft of the id the farmer has now: the server may replace his id while the screen is
+  // open, and the commit on leaving runs the first render's function, whose key is the old one.
+  const currentCartKey = useRef(cartKey);
   useLayoutEffect(() => {
     pending.current = { bagText, weightText, editingId };
+    currentCartKey.current = cartKey;
   });
 
   const clearEntry = () => {
@@ -142,7 +146,7 @@ function EntryBody({
     try {
       const cart = await container.read(purchaseDraftCartProvider.future);
       if (from.editingId === null) {
-        await cart.addWeighing({ farmerId: cartKey, bagCount: bags, weight });
+        await cart.addWeighing({ farmerId: currentCartKey.current, bagCount: bags, weight });
         if (onScreen && mounted.current) {
           // The next weighing of the same bag count needs only its weight.
           setBagText(String(bags));
@@ -249,7 +253,7 @@ function EntryBody({
     if (!(await showClearWeighingsDialog(dialogs))) return;
     try {
       const cart = await container.read(purchaseDraftCartProvider.future);
-      await cart.clearDraft(cartKey);
+      await cart.clearDraft(currentCartKey.current);
       if (mounted.current) clearEntry();
     } catch {
       // Nothing to show: the weighings stay listed.

@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
@@ -12,12 +13,14 @@ import {
   closeAppRigs,
   renderInApp,
   signedInPhone,
+  storeTestVarieties,
   type AppRig,
 } from '../../auth/public/app-test-rig';
 import type { ShellScreenProps, ShellStackParamList } from '../../auth/public/shell-routes';
 import { insertTestFarmer } from '../../farmers/public/farmer-test-fixtures';
 import { farmersShellScreens } from '../../farmers/public/farmers-routes';
 import { purchaseRecorderProvider } from '../data/purchases-providers';
+import { PurchaseEntryScreen } from './purchase-entry-screen';
 import { PurchasePriceScreen } from './purchase-price-screen';
 
 afterEach(closeAppRigs);
@@ -27,6 +30,8 @@ const FarmerDetailScreen = farmersShellScreens.FarmerDetail as React.ComponentTy
   ShellScreenProps<'FarmerDetail'>
 >;
 const farmerId = '7d1c2b3a-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
+
+const FirstPage = () => <Text>First page</Text>;
 
 function ReceiptStandIn({ route }: ShellScreenProps<'PurchaseReceipt'>) {
   return <Text testID="receipt">{route.params.purchase.id}</Text>;
@@ -152,4 +157,70 @@ test("a worker's projected balance moves with his pending purchase and settles t
   expect(screen.getByText('Rs 60.00')).toBeTruthy();
   const db = (await rig.container.read(appDatabaseProvider.future))!;
   expect(await db.purchasesDao.pendingRows()).toEqual([]);
+});
+
+test("the server replacing the farmer's id in a sync while his purchase is weighed: the weighings stay on screen, and leaving stores the pending one under his new id", async () => {
+  const { rig, db, identity } = await signedIn('owner');
+  await storeTestVarieties({ rig, db, identity });
+  const serverFarmerId = '0c9e8d7f-6a5b-4c3d-8e2f-1a0b9c8d7e6f';
+  // The business already has a farmer at the house registered on this phone (not yet synced).
+  rig.server.sync.store.seed(identity.tenantId, {
+    farmers: [
+      {
+        id: serverFarmerId,
+        tenant_id: identity.tenantId,
+        house_no: `H-${farmerId}`,
+        gn_division: 'North',
+        village: null,
+        name: 'Nimal Perera',
+        nic: null,
+        phone: null,
+        notes: null,
+        created_by: 'someone',
+        created_at: 1,
+        updated_at_ms: 1,
+        deleted: 0,
+      },
+    ],
+  });
+  const navigation = createNavigationContainerRef<ShellStackParamList>();
+  await renderInApp(
+    rig,
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Purchases" component={FirstPage} />
+      <Stack.Screen name="PurchaseEntry" component={PurchaseEntryScreen} />
+    </Stack.Navigator>,
+    navigation,
+  );
+  await act(async () => navigation.current?.navigate('PurchaseEntry', { farmerId }));
+  await waitFor(() => expect(screen.getByTestId('purchase_weight_field')).toBeTruthy());
+  await fireEvent.changeText(screen.getByTestId('purchase_bag_count_field'), '2');
+  await fireEvent.changeText(screen.getByTestId('purchase_weight_field'), '40');
+  await fireEvent.press(screen.getByTestId('purchase_add_weighing_button'));
+  await waitFor(() => expect(screen.getByTestId('purchase_weighing_1')).toBeTruthy());
+  await fireEvent.changeText(screen.getByTestId('purchase_weight_field'), '15');
+
+  await syncNow(rig);
+  expect(rig.server.sync.store.remaps(identity.tenantId)).toMatchObject([
+    { from: farmerId, to: serverFarmerId },
+  ]);
+  const draft = async (key: string) =>
+    (await db.session.all({
+      sql: 'SELECT bag_count, weight_g FROM purchase_draft_weighings WHERE farmer_id = ? ORDER BY sort_order',
+      parameters: [key],
+    })) as { bag_count: number; weight_g: number }[];
+  await waitFor(async () => expect(await draft(serverFarmerId)).toHaveLength(1));
+  expect(screen.getByTestId('purchase_weighing_1')).toBeTruthy();
+  expect(screen.getByTestId('purchase_weight_field')).toHaveProp('value', '15');
+
+  // Back commits the pending weighing: to the draft of the id the farmer has now.
+  await act(async () => navigation.current?.goBack());
+  await screen.findByText('First page');
+  await waitFor(async () =>
+    expect(await draft(serverFarmerId)).toEqual([
+      { bag_count: 2, weight_g: 40_000 },
+      { bag_count: 2, weight_g: 15_000 },
+    ]),
+  );
+  expect(await draft(farmerId)).toEqual([]);
 });
