@@ -70,3 +70,21 @@ test('the owner sees the local balance, and the page follows the farmer to his n
   // The statement opens on the new id: the advance recorded under it is there.
   await waitFor(() => expect(screen.getByTestId('statement_row_l1')).toBeTruthy());
 });
+
+test("the owner's balance that cannot be read is said to be not available, never Settled", async () => {
+  const { db, tenantId } = await openDetail('F');
+  await act(async () => {
+    // The balance view reads this table: every read of the balance fails.
+    await db.session.run(
+      { sql: 'ALTER TABLE farmer_ledger RENAME TO farmer_ledger_away', parameters: [] },
+      [],
+    );
+    await insertTestFarmer(db, 'F', { tenantId, name: 'Nimal' });
+  });
+  await waitFor(() =>
+    expect(screen.getByTestId('farmer_detail_balance')).toHaveTextContent(
+      "Balance not available yet \u2014 sync to see this farmer's balance.",
+    ),
+  );
+  expect(screen.queryByText('Settled')).toBeNull();
+});

@@ -347,3 +347,34 @@ test('a failed save stores nothing and keeps the draft; the same purchase may th
   await waitFor(() => expect(screen.getByTestId('receipt')).toBeTruthy());
   expect(await db.session.all({ sql: 'SELECT id FROM purchases', parameters: [] })).toHaveLength(1);
 });
+
+test("the owner's balance that cannot be read: said so under the name, and Save waits for a balance", async () => {
+  const { rig, db } = await signedIn();
+  // The balance view reads this table: every read of the balance fails.
+  await db.session.run(
+    { sql: 'ALTER TABLE farmer_ledger RENAME TO farmer_ledger_away', parameters: [] },
+    [],
+  );
+  await openEntry(rig, 'F');
+  const notAvailable = "Balance not available yet \u2014 sync to see this farmer's balance.";
+  await waitFor(() =>
+    expect(screen.getByTestId('purchase_balance')).toHaveTextContent(notAvailable),
+  );
+  expect(screen.queryByText('Settled')).toBeNull();
+  await chooseVarietyAndCondition();
+  await addWeighing('1', '100');
+  await waitFor(() => expect(screen.getByTestId('purchase_weighing_1')).toBeTruthy());
+  await fireEvent.press(screen.getByTestId('purchase_next_button'));
+  await waitFor(() => expect(screen.getByTestId('purchase_rate_field')).toBeTruthy());
+  await fireEvent.changeText(screen.getByTestId('purchase_rate_field'), '3');
+  await waitFor(() =>
+    expect(screen.getByTestId('purchase_price_balance_unavailable')).toHaveTextContent(
+      notAvailable,
+    ),
+  );
+  expect(screen.getByTestId('purchase_price_amount')).toHaveTextContent('Rs 300.00');
+  expect(screen.queryByTestId('purchase_price_projected')).toBeNull();
+  expect(isDisabled(screen.getByTestId('purchase_save_button'))).toBe(true);
+  await fireEvent.press(screen.getByTestId('purchase_save_button'));
+  expect(await db.session.all({ sql: 'SELECT id FROM purchases', parameters: [] })).toEqual([]);
+});
