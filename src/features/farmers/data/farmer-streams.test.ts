@@ -72,6 +72,24 @@ describe('watchFarmerFollowingRemaps', () => {
     expect(await firstValueFrom(watchFarmerFollowingRemaps(db, 'A', 't2'))).toBeNull();
   });
 
+  it('does nothing with a remap resolved after the last listener left', async () => {
+    await insertTestFarmer(db, 'B');
+    let answer!: (to: string | undefined) => void;
+    jest
+      .spyOn(db.idRemapsDao, 'resolve')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const watches = jest.spyOn(db, 'watchQuery');
+    const seen = record(watchFarmerFollowingRemaps(db, 'A', 't1'));
+    await settle(db);
+    expect(db.idRemapsDao.resolve).toHaveBeenCalledWith('A', 't1');
+    seen.subscription.unsubscribe();
+    answer('B');
+    await settle(db);
+    // Not a second query for the new id, and nothing delivered to the listener that left.
+    expect(watches).toHaveBeenCalledTimes(1);
+    expect(seen.values).toEqual([]);
+  });
+
   it('gives none for a cycle of remaps instead of following it for ever', async () => {
     await insertTestFarmer(db, 'A');
     await remapTestFarmer(db, 'A', 'B');
