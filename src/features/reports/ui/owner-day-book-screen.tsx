@@ -9,12 +9,11 @@ import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger'
 import type { Purchase } from '../../../data/local/tables/purchases';
 import type { Sale } from '../../../data/local/tables/sales';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { EmptyState } from '../../../ui/empty-state';
 import { MoneyText } from '../../../ui/money-text';
-import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import { WithIdentity } from '../../auth/public/with-identity';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import {
@@ -53,7 +52,6 @@ export function OwnerDayBookScreen() {
 
 function OwnerDayBook({ identity }: { identity: SessionIdentity }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   // Taken afresh at every display and never by a timer: after midnight the next change of any
   // source moves the book to the new day.
@@ -66,11 +64,7 @@ function OwnerDayBook({ identity }: { identity: SessionIdentity }) {
     useWatch(farmerNamesByIdProvider(identity.tenantId)),
   ] as const;
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="owner_day_book">
-      <AppBar
-        title={l10n.ownerDayBookTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.ownerDayBookTitle} testID="owner_day_book">
       {joinReport(l10n, sources, ([purchases, ledger, expenses, sales, names]) => (
         <OwnerDayBookBody
           tenantId={identity.tenantId}
@@ -87,7 +81,7 @@ function OwnerDayBook({ identity }: { identity: SessionIdentity }) {
           }
         />
       ))}
-    </View>
+    </ShellPage>
   );
 }
 
@@ -210,9 +204,8 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  gap: { height: 16 },
   list: { padding: 16 },
   heading: { marginBottom: 16 },
-  gap: { height: 16 },
   cards: { gap: 16, marginTop: 24 },
 });

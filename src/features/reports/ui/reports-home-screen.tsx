@@ -1,23 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
-import { useAppTheme } from '../../../ui/theme';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { ReportTile } from './report-tile';
 
 /** The owner's reports: the day book, a farmer's statement, the season and worker summaries. */
 export function ReportsHomeScreen() {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="reports_home">
-      <AppBar
-        title={l10n.reportsTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.reportsTitle} testID="reports_home">
       <ScrollView contentContainerStyle={styles.list}>
         <ReportTile
           icon="receipt-text-outline"
@@ -49,11 +43,10 @@ export function ReportsHomeScreen() {
           testID="reports_tile_worker_summary"
         />
       </ScrollView>
-    </View>
+    </ShellPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { padding: 16, gap: 16 },
 });

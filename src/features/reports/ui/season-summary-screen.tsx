@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
@@ -7,14 +6,13 @@ import { useWatch } from '../../../core/provider-scope';
 import { systemClockProvider } from '../../../core/system-providers';
 import type { StockBalanceData } from '../../../data/local/balance-views';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { EmptyState } from '../../../ui/empty-state';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import { WithIdentity } from '../../auth/public/with-identity';
-import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { expenseCategoryLabel } from '../../expenses/public/expense-category-label';
 import type { DayBookTotals } from '../../purchases/public/day-book';
 import { StockBalanceRow } from '../../stock/public/stock-balance-row';
@@ -49,8 +47,6 @@ type Selection = { readonly preset: ReportPeriod | null; readonly custom: Custom
 
 function SeasonSummary({ identity }: { identity: SessionIdentity }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
-  const navigation = useNavigation<ShellNavigation>();
   // Exactly one of the two is set after any choice; a new screen starts at today.
   const [selection, setSelection] = useState<Selection>({ preset: 'today', custom: null });
   // Taken again at every display: "today" follows the clock when the screen is rebuilt.
@@ -68,11 +64,7 @@ function SeasonSummary({ identity }: { identity: SessionIdentity }) {
     useWatch(stockBalanceProvider(identity.tenantId)),
   ] as const;
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="season_summary">
-      <AppBar
-        title={l10n.seasonSummaryTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.seasonSummaryTitle} testID="season_summary">
       <ScrollView contentContainerStyle={styles.list} testID="season_summary_list">
         <PeriodSelector
           preset={selection.preset}
@@ -90,7 +82,7 @@ function SeasonSummary({ identity }: { identity: SessionIdentity }) {
           />
         ))}
       </ScrollView>
-    </View>
+    </ShellPage>
   );
 }
 
@@ -226,7 +218,6 @@ function Heading({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { padding: 16, gap: 24, flexGrow: 1 },
   sections: { gap: 16 },
 });

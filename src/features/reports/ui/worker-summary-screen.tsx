@@ -1,18 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useWatch } from '../../../core/provider-scope';
 import type { WorkerDto } from '../../../data/remote/dto/worker-dto';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { EmptyState } from '../../../ui/empty-state';
 import { MoneyText } from '../../../ui/money-text';
-import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
+import { ShellPage } from '../../auth/public/shell-page';
 import { WithIdentity } from '../../auth/public/with-identity';
-import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { computeDayBookTotals, type DayBookTotals } from '../../purchases/public/day-book';
 import { workersProvider } from '../../settings/public/workers-provider';
 import { computeLedgerActivityTotals, type LedgerActivityTotals } from '../core/report-totals';
@@ -42,23 +39,17 @@ export function WorkerSummaryScreen() {
 
 function WorkerSummary({ identity }: { identity: SessionIdentity }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
-  const navigation = useNavigation<ShellNavigation>();
   const sources = [
     useWatch(workersProvider),
     useWatch(purchaseTotalsByRecorderProvider(identity.tenantId)),
     useWatch(ledgerTotalsByRecorderProvider(identity.tenantId)),
   ] as const;
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="worker_summary">
-      <AppBar
-        title={l10n.workerSummaryTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.workerSummaryTitle} testID="worker_summary">
       {joinReport(l10n, sources, ([workers, purchaseTotals, ledgerTotals]) => (
         <WorkerSummaryBody entries={summaryOf(workers, purchaseTotals, ledgerTotals)} />
       ))}
-    </View>
+    </ShellPage>
   );
 }
 
@@ -138,7 +129,6 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { padding: 16 },
   gap: { height: 16 },
+  list: { padding: 16 },
 });

@@ -3,24 +3,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import type { IconSource } from '../../../ui/icon-source';
 import { useAppTheme } from '../../../ui/theme';
+import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
-
-/** The app bar's back arrow of a page on the shell's stack. */
-function backOf(navigation: ShellNavigation): (() => void) | undefined {
-  return navigation.canGoBack() ? () => navigation.goBack() : undefined;
-}
 
 /** The owner's settings: workers and the language. */
 export function SettingsHomeScreen() {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="settings_screen">
-      <AppBar title={l10n.settingsTitle} onBack={backOf(navigation)} />
+    <ShellPage title={l10n.settingsTitle} testID="settings_screen">
       <ScrollView contentContainerStyle={styles.list}>
         <SettingsTile
           title={l10n.settingsWorkersTitle}
@@ -37,7 +30,7 @@ export function SettingsHomeScreen() {
           testID="settings_language"
         />
       </ScrollView>
-    </View>
+    </ShellPage>
   );
 }
 
@@ -88,10 +81,8 @@ function SettingsTile({
 export function LanguageScreen() {
   const l10n = useL10n();
   const { colors } = useAppTheme();
-  const navigation = useNavigation<ShellNavigation>();
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="language_screen">
-      <AppBar title={l10n.languageTitle} onBack={backOf(navigation)} />
+    <ShellPage title={l10n.languageTitle} testID="language_screen">
       <ScrollView contentContainerStyle={styles.list}>
         <Text variant="bodyLarge">{l10n.languageEnglishOnly}</Text>
         <Card>
@@ -103,12 +94,11 @@ export function LanguageScreen() {
           </Card.Content>
         </Card>
       </ScrollView>
-    </View>
+    </ShellPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { padding: 16, gap: 16 },
   tile: { justifyContent: 'center', overflow: 'hidden' },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -17,7 +16,6 @@ import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { WorkerDto } from '../../../data/remote/dto/worker-dto';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { withDefaultButtonTheme } from '../../../ui/default-button-theme';
 import { useDialogs } from '../../../ui/dialog-host';
 import { EmptyState } from '../../../ui/empty-state';
@@ -25,7 +23,7 @@ import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
 import { ThemedButton } from '../../../ui/themed-button';
 import { authFailureMessage, failureText } from '../../auth/public/auth-failure-message';
-import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { ShellPage } from '../../auth/public/shell-page';
 import {
   buildAccessCodeShareMessage,
   workerStatusOf,
@@ -39,8 +37,7 @@ import { workersProvider } from './workers-provider';
 /** The owner's workers, with adding, renaming, new access codes and disabling. */
 export function WorkersListScreen() {
   const l10n = useL10n();
-  const { colors, sizes } = useAppTheme();
-  const navigation = useNavigation<ShellNavigation>();
+  const { sizes } = useAppTheme();
   const container = useContainer();
   const dialogs = useDialogs();
   const workers = useWatch(workersProvider);
@@ -76,11 +73,7 @@ export function WorkersListScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="workers_screen">
-      <AppBar
-        title={l10n.workersTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.workersTitle} testID="workers_screen">
       {body}
       {/* The snack bar takes its place below the button, which it pushes up, not over it. */}
       <View style={styles.bottom} pointerEvents="box-none">
@@ -101,7 +94,7 @@ export function WorkersListScreen() {
           {snack ?? ''}
         </Snackbar>
       </View>
-    </View>
+    </ShellPage>
   );
 }
 
@@ -246,7 +239,6 @@ function DisableWorkerDialog({ onAnswer }: { onAnswer: (yes: boolean) => void })
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 16 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
