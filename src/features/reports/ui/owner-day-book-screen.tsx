@@ -11,6 +11,7 @@ import type { Sale } from '../../../data/local/tables/sales';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { EmptyState } from '../../../ui/empty-state';
 import { MoneyText } from '../../../ui/money-text';
+import { RowGap } from '../../../ui/row-gap';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import { ShellPage } from '../../auth/public/shell-page';
@@ -122,7 +123,7 @@ export function OwnerDayBookBody({
           }
         />
       )}
-      ItemSeparatorComponent={Gap}
+      ItemSeparatorComponent={RowGap}
       ListHeaderComponent={
         <Text variant="titleLarge" style={styles.heading}>
           {l10n.ownerDayBookPurchasesHeading}
@@ -199,12 +200,7 @@ export function OwnerDayBookBody({
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
-  gap: { height: 16 },
   list: { padding: 16 },
   heading: { marginBottom: 16 },
   cards: { gap: 16, marginTop: 24 },

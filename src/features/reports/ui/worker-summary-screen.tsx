@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useWatch } from '../../../core/provider-scope';
@@ -6,6 +6,7 @@ import type { WorkerDto } from '../../../data/remote/dto/worker-dto';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { EmptyState } from '../../../ui/empty-state';
 import { MoneyText } from '../../../ui/money-text';
+import { RowGap } from '../../../ui/row-gap';
 import { WeightText } from '../../../ui/weight-text';
 import type { SessionIdentity } from '../../auth/public/session-identity';
 import { ShellPage } from '../../auth/public/shell-page';
@@ -82,7 +83,7 @@ export function WorkerSummaryBody({ entries }: { entries: readonly WorkerSummary
       data={entries}
       keyExtractor={(entry) => entry.workerId}
       renderItem={({ item }) => <WorkerCard entry={item} />}
-      ItemSeparatorComponent={Gap}
+      ItemSeparatorComponent={RowGap}
       contentContainerStyle={styles.list}
       testID="worker_summary_list"
     />
@@ -124,11 +125,6 @@ function WorkerCard({ entry }: { entry: WorkerSummaryEntry }) {
   );
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
-  gap: { height: 16 },
   list: { padding: 16 },
 });

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -16,6 +17,7 @@ import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { WorkerDto } from '../../../data/remote/dto/worker-dto';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { AppBar } from '../../../ui/app-bar';
 import { withDefaultButtonTheme } from '../../../ui/default-button-theme';
 import { useDialogs } from '../../../ui/dialog-host';
 import { EmptyState } from '../../../ui/empty-state';
@@ -23,7 +25,7 @@ import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
 import { ThemedButton } from '../../../ui/themed-button';
 import { authFailureMessage, failureText } from '../../auth/public/auth-failure-message';
-import { ShellPage } from '../../auth/public/shell-page';
+import type { ShellNavigation } from '../../auth/public/shell-routes';
 import {
   buildAccessCodeShareMessage,
   workerStatusOf,
@@ -37,7 +39,8 @@ import { workersProvider } from './workers-provider';
 /** The owner's workers, with adding, renaming, new access codes and disabling. */
 export function WorkersListScreen() {
   const l10n = useL10n();
-  const { sizes } = useAppTheme();
+  const { colors, sizes } = useAppTheme();
+  const navigation = useNavigation<ShellNavigation>();
   const container = useContainer();
   const dialogs = useDialogs();
   const workers = useWatch(workersProvider);
@@ -73,7 +76,11 @@ export function WorkersListScreen() {
   }
 
   return (
-    <ShellPage title={l10n.workersTitle} testID="workers_screen">
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="workers_screen">
+      <AppBar
+        title={l10n.workersTitle}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+      />
       {body}
       {/* The snack bar takes its place below the button, which it pushes up, not over it. */}
       <View style={styles.bottom} pointerEvents="box-none">
@@ -94,7 +101,7 @@ export function WorkersListScreen() {
           {snack ?? ''}
         </Snackbar>
       </View>
-    </ShellPage>
+    </View>
   );
 }
 
@@ -239,6 +246,7 @@ function DisableWorkerDialog({ onAnswer }: { onAnswer: (yes: boolean) => void })
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 16 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
