@@ -1,31 +1,21 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  Dialog,
-  FAB,
-  Icon,
-  Snackbar,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Card, Dialog, FAB, Icon, Snackbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { systemClock } from '../../../core/clock';
 import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
 import type { WorkerDto } from '../../../data/remote/dto/worker-dto';
 import { useL10n } from '../../../l10n/l10n-provider';
-import { AppBar } from '../../../ui/app-bar';
 import { withDefaultButtonTheme } from '../../../ui/default-button-theme';
+import { CentredProgress } from '../../../ui/centred-progress';
 import { useDialogs } from '../../../ui/dialog-host';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
 import { ThemedButton } from '../../../ui/themed-button';
 import { authFailureMessage, failureText } from '../../auth/public/auth-failure-message';
-import type { ShellNavigation } from '../../auth/public/shell-routes';
+import { ShellPage } from '../../auth/public/shell-page';
 import {
   buildAccessCodeShareMessage,
   workerStatusOf,
@@ -39,8 +29,7 @@ import { workersProvider } from './workers-provider';
 /** The owner's workers, with adding, renaming, new access codes and disabling. */
 export function WorkersListScreen() {
   const l10n = useL10n();
-  const { colors, sizes } = useAppTheme();
-  const navigation = useNavigation<ShellNavigation>();
+  const { sizes } = useAppTheme();
   const container = useContainer();
   const dialogs = useDialogs();
   const workers = useWatch(workersProvider);
@@ -58,11 +47,7 @@ export function WorkersListScreen() {
       />
     );
   } else if (!hasValue(workers)) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="workers_loading" />
-      </View>
-    );
+    body = <CentredProgress testID="workers_loading" />;
   } else if (workers.value.length === 0) {
     body = <EmptyState icon="badge-account" message={l10n.workersEmpty} testID="workers_empty" />;
   } else {
@@ -76,11 +61,7 @@ export function WorkersListScreen() {
   }
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]} testID="workers_screen">
-      <AppBar
-        title={l10n.workersTitle}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
-      />
+    <ShellPage title={l10n.workersTitle} testID="workers_screen">
       {body}
       {/* The snack bar takes its place below the button, which it pushes up, not over it. */}
       <View style={styles.bottom} pointerEvents="box-none">
@@ -101,7 +82,7 @@ export function WorkersListScreen() {
           {snack ?? ''}
         </Snackbar>
       </View>
-    </View>
+    </ShellPage>
   );
 }
 
@@ -246,8 +227,6 @@ function DisableWorkerDialog({ onAnswer }: { onAnswer: (yes: boolean) => void })
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 16 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   cardText: { flex: 1 },
