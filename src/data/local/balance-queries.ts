@@ -1,5 +1,5 @@
 import { CHANGED_KEYS } from './change-tracking';
-import type { SqlRow } from './sql-driver';
+import type { SqlRow, SqlValue } from './sql-driver';
 import type { RawQuery, SqlSession } from './sql-executor';
 
 /*
@@ -179,6 +179,19 @@ export function stockBalanceQuery(tenantId: string): BalanceQuery {
 const ONE_GROUP_SQL = stockBalance('tenant_id = ? AND variety_id = ? AND condition = ?');
 
 /**
+ * `stock_balance` of one variety id and stored condition: none where no live movement is left.
+ * Given the whole key, each source is summed along its index in the grouping's order.
+ */
+export function stockGroupQuery(
+  tenantId: string,
+  varietyId: SqlValue,
+  condition: SqlValue,
+): BalanceQuery {
+  const group = [tenantId, varietyId, condition];
+  return { sql: ONE_GROUP_SQL, parameters: [...group, ...group, ...group], tables: STOCK_TABLES };
+}
+
+/**
  * `stock_balance` of each variety and condition noted for the listener (`watch_key1`,
  * `watch_key2`), with no other column where no live movement is left. Each group is read by a
  * statement of its own: given the group's key, each source is summed along its index in the
@@ -192,11 +205,7 @@ export async function readChangedStockBalance(
   const keys = await session.all({ sql: CHANGED_KEYS, parameters: [listener] });
   const rows: SqlRow[] = [];
   for (const key of keys) {
-    const group = [tenantId, key.key1 ?? null, key.key2 ?? null];
-    const [row] = await session.all({
-      sql: ONE_GROUP_SQL,
-      parameters: [...group, ...group, ...group],
-    });
+    const [row] = await session.all(stockGroupQuery(tenantId, key.key1 ?? null, key.key2 ?? null));
     rows.push({ ...row, watch_key1: key.key1 ?? null, watch_key2: key.key2 ?? null });
   }
   return rows;
