@@ -1,8 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Money } from '../../../core/money';
 import type { Buyer } from '../../../data/local/tables/buyers';
+import type { Sale } from '../../../data/local/tables/sales';
 import { closeAppRigs } from '../../auth/public/app-test-rig';
+import { saleBuyerAssignerProvider } from '../data/sales-write-providers';
 import type { Phone } from './sales-screens-test-support';
 import { openOwner, pages } from './sales-screens-test-support';
 
@@ -108,4 +110,45 @@ test('a sale voided meanwhile is not moved, and the screen says it is no longer 
     await screen.findByText('This sale is no longer available. It may have been voided.'),
   ).toBeTruthy();
   expect((await snapshot(phone)).sales).toHaveLength(1);
+});
+
+test('while a move runs the picker takes no taps; the page closes once the move is written', async () => {
+  const moves: string[] = [];
+  let finishMove: (() => void) | undefined;
+  let saleId = '';
+  let mills: Buyer | undefined;
+  await openOwner(
+    async (p) => {
+      mills = await p.buyer('Lanka Mills');
+      saleId = (await p.sale(1000, 200)).id;
+    },
+    {
+      overrides: [
+        saleBuyerAssignerProvider.overrideWithValue({
+          assign: (_user, buyer, sale) => {
+            moves.push(buyer.id);
+            return new Promise<Sale>((resolve) => {
+              finishMove = () => resolve(sale);
+            });
+          },
+        }),
+      ],
+    },
+  );
+  await openAssign(saleId);
+  await chooseInPicker(mills!);
+  await waitFor(() => expect(moves).toEqual([mills!.id]));
+  expect(screen.getByTestId('assign_sale_buyer_picker')).toHaveProp('pointerEvents', 'none');
+  expect(screen.getByTestId('assign_sale_buyer_moving')).toBeTruthy();
+
+  // The same buyer chosen again while the first move runs starts no second one.
+  await fireEvent(screen.getByTestId('buyer_picker_search_field'), 'focus');
+  await chooseInPicker(mills!);
+  await act(async () => undefined);
+  expect(moves).toHaveLength(1);
+  expect(pages()).toEqual(['Home', 'Sales', 'AssignSaleBuyer']);
+
+  await act(async () => finishMove!());
+  await waitFor(() => expect(pages()).toEqual(['Home', 'Sales']));
+  expect(moves).toHaveLength(1);
 });
