@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useL10n } from '../../../l10n/l10n-provider';
+import { NavigationTile } from '../../../ui/navigation-tile';
 import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
-import { ReportTile } from './report-tile';
 
 /** The owner's reports: the day book, a farmer's statement, the season and worker summaries. */
 export function ReportsHomeScreen() {
@@ -13,7 +13,7 @@ export function ReportsHomeScreen() {
   return (
     <ShellPage title={l10n.reportsTitle} testID="reports_home">
       <ScrollView contentContainerStyle={styles.list}>
-        <ReportTile
+        <NavigationTile
           icon="receipt-text-outline"
           title={l10n.reportsDayBookTitle}
           subtitle={l10n.reportsDayBookSubtitle}
@@ -21,21 +21,21 @@ export function ReportsHomeScreen() {
           testID="reports_tile_day_book"
         />
         {/* The farmers list leads to a farmer's page and from there to his statement. */}
-        <ReportTile
+        <NavigationTile
           icon="bank-outline"
           title={l10n.reportsFarmerStatementTitle}
           subtitle={l10n.reportsFarmerStatementSubtitle}
           onPress={() => navigation.push('Farmers')}
           testID="reports_tile_farmer_statement"
         />
-        <ReportTile
+        <NavigationTile
           icon="calendar-month-outline"
           title={l10n.reportsSeasonSummaryTitle}
           subtitle={l10n.reportsSeasonSummarySubtitle}
           onPress={() => navigation.push('SeasonSummary')}
           testID="reports_tile_season_summary"
         />
-        <ReportTile
+        <NavigationTile
           icon="account-group-outline"
           title={l10n.reportsWorkerSummaryTitle}
           subtitle={l10n.reportsWorkerSummarySubtitle}

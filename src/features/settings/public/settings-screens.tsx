@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Card, Icon, Text } from 'react-native-paper';
 
 import { useL10n } from '../../../l10n/l10n-provider';
-import type { IconSource } from '../../../ui/icon-source';
+import { NavigationTile } from '../../../ui/navigation-tile';
 import { useAppTheme } from '../../../ui/theme';
 import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
@@ -15,14 +15,14 @@ export function SettingsHomeScreen() {
   return (
     <ShellPage title={l10n.settingsTitle} testID="settings_screen">
       <ScrollView contentContainerStyle={styles.list}>
-        <SettingsTile
+        <NavigationTile
           title={l10n.settingsWorkersTitle}
           subtitle={l10n.settingsWorkersSubtitle}
           icon="badge-account"
           onPress={() => navigation.push('SettingsWorkers')}
           testID="settings_workers"
         />
-        <SettingsTile
+        <NavigationTile
           title={l10n.settingsLanguageTitle}
           subtitle={l10n.settingsLanguageSubtitle}
           icon="translate"
@@ -31,49 +31,6 @@ export function SettingsHomeScreen() {
         />
       </ScrollView>
     </ShellPage>
-  );
-}
-
-function SettingsTile({
-  title,
-  subtitle,
-  icon,
-  onPress,
-  testID,
-}: {
-  title: string;
-  subtitle: string;
-  icon: IconSource;
-  onPress: () => void;
-  testID: string;
-}) {
-  const l10n = useL10n();
-  const { colors, sizes } = useAppTheme();
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      borderless
-      accessibilityRole="button"
-      accessibilityLabel={l10n.numericFieldCardSemanticsLabel(title, subtitle)}
-      testID={testID}
-      style={[
-        styles.tile,
-        {
-          backgroundColor: colors.surfaceContainerHighest,
-          borderRadius: sizes.cornerRadius,
-          minHeight: sizes.tileMinHeight,
-        },
-      ]}
-    >
-      <View style={styles.tileRow}>
-        <Icon source={icon} size={32} color={colors.primary} />
-        <View style={styles.tileText}>
-          <Text variant="titleLarge">{title}</Text>
-          <Text variant="bodyMedium">{subtitle}</Text>
-        </View>
-        <Icon source="chevron-right" size={sizes.icon} color={colors.onSurfaceVariant} />
-      </View>
-    </TouchableRipple>
   );
 }
 
@@ -100,8 +57,6 @@ export function LanguageScreen() {
 
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 16 },
-  tile: { justifyContent: 'center', overflow: 'hidden' },
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   tileText: { flex: 1 },
   languageRow: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,12 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useL10n } from '../../../l10n/l10n-provider';
-import type { IconSource } from '../../../ui/icon-source';
-import { useAppTheme } from '../../../ui/theme';
+import { useL10n } from '../l10n/l10n-provider';
+import type { IconSource } from './icon-source';
+import { useAppTheme } from './theme';
 
-/** One entry of the reports home: the whole tile is one tap target. */
-export function ReportTile({
+/**
+ * One entry of a page that leads to other pages (the reports home, the settings): an icon, a
+ * title over what it opens, and a chevron; the whole tile is one tap target, read as its title
+ * and subtitle together.
+ */
+export function NavigationTile({
   icon,
   title,
   subtitle,
