@@ -37,6 +37,18 @@ export type InsertPurchaseArgs = {
   readonly weight: Weight;
 };
 
+/**
+ * The tenant's purchases that every list reads: voided ones stay in (they are listed, marked),
+ * the ones the server deleted are left out.
+ */
+function liveOfTenant(tenantId: string) {
+  return queryBuilder
+    .selectFrom('purchases')
+    .selectAll()
+    .where('tenant_id', '=', tenantId)
+    .where('deleted', '=', 0);
+}
+
 export class PurchasesDao {
   constructor(private readonly ctx: DaoContext) {}
 
@@ -56,24 +68,15 @@ export class PurchasesDao {
   watchAll(tenantId: string): Observable<Purchase[]> {
     return this.ctx.watchRows(
       PurchasesTable,
-      queryBuilder
-        .selectFrom('purchases')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('deleted', '=', 0)
-        .orderBy('purchased_at', 'desc'),
+      liveOfTenant(tenantId).orderBy('purchased_at', 'desc'),
     );
   }
 
   watchForFarmer(tenantId: string, farmerId: string): Observable<Purchase[]> {
     return this.ctx.watchRows(
       PurchasesTable,
-      queryBuilder
-        .selectFrom('purchases')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
+      liveOfTenant(tenantId)
         .where('farmer_id', '=', farmerId)
-        .where('deleted', '=', 0)
         // The unary plus keeps SQLite from walking the whole tenant through purchases_date for
         // the ordering: one farmer's few rows come from purchases_farmer and are sorted after.
         .orderBy(sql`+purchased_at`, 'desc'),
@@ -92,13 +95,9 @@ export class PurchasesDao {
   ): Observable<Purchase[]> {
     return this.ctx.watchRows(
       PurchasesTable,
-      queryBuilder
-        .selectFrom('purchases')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
+      liveOfTenant(tenantId)
         .where('purchased_at', '>=', startMs)
         .where('purchased_at', '<', endMsExclusive)
-        .where('deleted', '=', 0)
         .orderBy('purchased_at', 'desc'),
     );
   }
@@ -111,12 +110,8 @@ export class PurchasesDao {
   ): Observable<Purchase[]> {
     return this.ctx.watchRows(
       PurchasesTable,
-      queryBuilder
-        .selectFrom('purchases')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
+      liveOfTenant(tenantId)
         .where('recorded_by', '=', recordedBy)
-        .where('deleted', '=', 0)
         .where('purchased_at', '>=', sinceMs)
         .orderBy('purchased_at', 'desc')
         .limit(RECENT_BY_RECORDER_LIMIT),
