@@ -120,6 +120,15 @@ async function mark<T extends SchemaTable>(
 }
 
 /**
+ * The time a local edit of a last-write-wins row is stamped with: now, or just after the stored
+ * change when the phone's clock is behind it. The server and the phones keep the later of two
+ * changes by this time, so an edit stamped at or before the stored change would be lost.
+ */
+export function editStampAfter(storedUpdatedAtMs: number, nowMs: number): number {
+  return Math.max(nowMs, storedUpdatedAtMs + 1);
+}
+
+/**
  * Last-write-wins for farmers and buyers: in one transaction, writes the holder (insert, or
  * update of the present columns) unless the stored row's `updated_at_ms` is at least the
  * holder's. Equal times keep the stored row; its sync state plays no part.

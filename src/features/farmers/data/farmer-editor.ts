@@ -2,6 +2,7 @@ import type { SystemClock } from '../../../core/clock';
 import { StateError } from '../../../core/format-error';
 import { trimmedOrNull } from '../../../core/optional-text';
 import type { FarmersDao } from '../../../data/local/daos/farmers-dao';
+import { editStampAfter } from '../../../data/local/daos/sync-bookkeeping';
 import { SyncState } from '../../../data/local/enums';
 import { FarmersCompanion, type Farmer } from '../../../data/local/tables/farmers';
 
@@ -62,7 +63,7 @@ export class FarmerEditor implements FarmerEditorPort {
       const stored = await this.dao.getById(farmer.id);
       // Gone (the server replaced his id): writing would bring back the old id beside the new.
       if (stored === undefined) throw new StateError(`The farmer ${farmer.id} is not stored`);
-      const stamp = Math.max(now, stored.updatedAtMs + 1);
+      const stamp = editStampAfter(stored.updatedAtMs, now);
       try {
         await this.dao.upsertLastWriteWins(
           FarmersCompanion({

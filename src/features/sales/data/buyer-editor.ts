@@ -2,6 +2,7 @@ import type { SystemClock } from '../../../core/clock';
 import { StateError } from '../../../core/format-error';
 import { trimmedOrNull } from '../../../core/optional-text';
 import type { BuyersDao } from '../../../data/local/daos/buyers-dao';
+import { editStampAfter } from '../../../data/local/daos/sync-bookkeeping';
 import type { Buyer } from '../../../data/local/tables/buyers';
 
 export type UpdateBuyerArgs = {
@@ -25,9 +26,7 @@ export class BuyerEditor implements BuyerEditorPort {
   async update({ name, notes, buyer, phone }: UpdateBuyerArgs): Promise<Buyer> {
     const stored = await this.dao.getById(buyer.id);
     if (stored === undefined) throw new StateError(`The buyer ${buyer.id} is not stored`);
-    // Stamped after the stored change even when the phone's clock is behind it: the server and
-    // the phones keep the later of two changes by this time, so an earlier stamp would be lost.
-    const updatedAtMs = Math.max(this.clock.nowMs(), stored.updatedAtMs + 1);
+    const updatedAtMs = editStampAfter(stored.updatedAtMs, this.clock.nowMs());
     await this.dao.updateDetails({
       id: buyer.id,
       name: name.trim(),
