@@ -25,6 +25,11 @@ export type VoidArgs = {
   readonly voidedBy: string;
 };
 
+/** A void made at `nowMs`: the void time and the change time are the one clock reading. */
+export function voidAt(nowMs: number, voidReason: string, voidedBy: string): VoidArgs {
+  return { voidedAt: nowMs, updatedAtMs: nowMs, voidReason, voidedBy };
+}
+
 /**
  * Voids a record by id and makes it pending, whatever its state: voiding again replaces the void,
  * a failed row becomes pending, and `last_error` stays as it was.

@@ -1,5 +1,6 @@
 import type { SystemClock } from '../../../core/clock';
 import type { ExpensesDao } from '../../../data/local/daos/expenses-dao';
+import { voidAt } from '../../../data/local/daos/sync-bookkeeping';
 
 export type ExpenseVoiderPort = {
   /** Voids the expense with that reason; it stays listed and counts for nothing. */
@@ -13,12 +14,6 @@ export class ExpenseVoider implements ExpenseVoiderPort {
   ) {}
 
   async voidExpense(id: string, reason: string, voidedBy: string): Promise<void> {
-    const now = this.clock.nowMs();
-    await this.dao.voidExpense(id, {
-      voidedAt: now,
-      updatedAtMs: now,
-      voidReason: reason,
-      voidedBy,
-    });
+    await this.dao.voidExpense(id, voidAt(this.clock.nowMs(), reason, voidedBy));
   }
 }

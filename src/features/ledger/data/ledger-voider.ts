@@ -1,5 +1,6 @@
 import type { SystemClock } from '../../../core/clock';
 import type { FarmerLedgerDao } from '../../../data/local/daos/farmer-ledger-dao';
+import { voidAt } from '../../../data/local/daos/sync-bookkeeping';
 
 export type LedgerVoiderPort = {
   /** Voids the ledger row with that reason; it stays on the statement and counts for nothing. */
@@ -13,12 +14,6 @@ export class LedgerVoider implements LedgerVoiderPort {
   ) {}
 
   async voidEntry(id: string, reason: string, voidedBy: string): Promise<void> {
-    const now = this.clock.nowMs();
-    await this.dao.voidEntry(id, {
-      voidedAt: now,
-      updatedAtMs: now,
-      voidReason: reason,
-      voidedBy,
-    });
+    await this.dao.voidEntry(id, voidAt(this.clock.nowMs(), reason, voidedBy));
   }
 }

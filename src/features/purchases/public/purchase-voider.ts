@@ -2,6 +2,7 @@ import type { SystemClock } from '../../../core/clock';
 import { futureProvider } from '../../../core/container';
 import { systemClockProvider } from '../../../core/system-providers';
 import type { PurchasesDao } from '../../../data/local/daos/purchases-dao';
+import { voidAt } from '../../../data/local/daos/sync-bookkeeping';
 import { purchasesDaoProvider } from '../../../data/local/providers';
 
 export type PurchaseVoiderPort = {
@@ -21,13 +22,7 @@ export class PurchaseVoider implements PurchaseVoiderPort {
   ) {}
 
   async voidPurchase(id: string, reason: string, voidedBy: string): Promise<void> {
-    const nowMs = this.clock.nowMs();
-    await this.dao.voidPurchaseIfLive(id, {
-      voidedAt: nowMs,
-      updatedAtMs: nowMs,
-      voidReason: reason,
-      voidedBy,
-    });
+    await this.dao.voidPurchaseIfLive(id, voidAt(this.clock.nowMs(), reason, voidedBy));
   }
 }
 

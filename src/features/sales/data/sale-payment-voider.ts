@@ -1,5 +1,6 @@
 import type { SystemClock } from '../../../core/clock';
 import type { SalePaymentsDao } from '../../../data/local/daos/sale-payments-dao';
+import { voidAt } from '../../../data/local/daos/sync-bookkeeping';
 
 export type SalePaymentVoiderPort = {
   /** Voids the payment by id, whatever its state; a second void replaces the first. */
@@ -13,13 +14,6 @@ export class SalePaymentVoider implements SalePaymentVoiderPort {
   ) {}
 
   async voidPayment(paymentId: string, reason: string, voidedBy: string): Promise<void> {
-    const now = this.clock.nowMs();
-    await this.dao.voidPayment({
-      id: paymentId,
-      voidedAt: now,
-      voidReason: reason,
-      voidedBy,
-      updatedAtMs: now,
-    });
+    await this.dao.voidPayment({ id: paymentId, ...voidAt(this.clock.nowMs(), reason, voidedBy) });
   }
 }

@@ -1,5 +1,6 @@
 import type { SystemClock } from '../../../core/clock';
 import type { SalesDao } from '../../../data/local/daos/sales-dao';
+import { voidAt } from '../../../data/local/daos/sync-bookkeeping';
 
 export type SaleVoiderPort = {
   /** Voids the sale by id, whatever its state; a second void replaces the first. */
@@ -13,13 +14,6 @@ export class SaleVoider implements SaleVoiderPort {
   ) {}
 
   async voidSale(saleId: string, reason: string, voidedBy: string): Promise<void> {
-    const now = this.clock.nowMs();
-    await this.dao.voidSale({
-      id: saleId,
-      voidedAt: now,
-      voidReason: reason,
-      voidedBy,
-      updatedAtMs: now,
-    });
+    await this.dao.voidSale({ id: saleId, ...voidAt(this.clock.nowMs(), reason, voidedBy) });
   }
 }

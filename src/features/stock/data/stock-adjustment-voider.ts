@@ -1,5 +1,6 @@
 import type { SystemClock } from '../../../core/clock';
 import type { StockAdjustmentsDao } from '../../../data/local/daos/stock-adjustments-dao';
+import { voidAt } from '../../../data/local/daos/sync-bookkeeping';
 
 export type StockAdjustmentVoiderPort = {
   /** Voids that one row; the other half of a drying transfer stays in force. */
@@ -13,12 +14,6 @@ export class StockAdjustmentVoider implements StockAdjustmentVoiderPort {
   ) {}
 
   async voidAdjustment(id: string, reason: string, voidedBy: string): Promise<void> {
-    const now = this.clock.nowMs();
-    await this.dao.voidAdjustment(id, {
-      voidedAt: now,
-      updatedAtMs: now,
-      voidReason: reason,
-      voidedBy,
-    });
+    await this.dao.voidAdjustment(id, voidAt(this.clock.nowMs(), reason, voidedBy));
   }
 }
