@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { cutTexts, shortfalls, still, type CutText, type Shortfall } from './measure';
-import { fill, logIn, newOwnerAccount, newPhone, settled, tap } from './phone';
+import { back, fill, logIn, newOwnerAccount, newPhone, settled, tap, top } from './phone';
 
 /** Each test walks many pages and waits on each until it is still. */
 const manyPages = 240_000;
@@ -45,16 +45,8 @@ async function touchArea(page: Page, testId: string): Promise<{ width: number; h
   return { width: Math.round(box.width), height: Math.round(box.height) };
 }
 
-/** The page of that testID on top of the stack (pages below it stay in the document). */
-const top = (page: Page, testId: string) => page.getByTestId(testId).last();
-
 async function open(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).last().click();
-  await settled(page);
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByTestId('app_bar_back').last().click();
   await settled(page);
 }
 

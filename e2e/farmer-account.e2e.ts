@@ -6,7 +6,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { fill, logIn, newOwnerAccount, newPhone, settled, tap } from './phone';
+import { registerFirstFarmer } from './journey-steps';
+import { back, fill, logIn, newOwnerAccount, newPhone, settled, tap, top } from './phone';
 
 let browser: Browser;
 
@@ -17,15 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-/** The back arrow of the page on top. */
-async function back(page: Page): Promise<void> {
-  await page.getByTestId('app_bar_back').last().click();
-  await settled(page);
-}
-
-/** The page of that testID on top of the stack (pages below it stay in the document). */
-const top = (page: Page, testId: string) => page.getByTestId(testId).last();
 
 /** "Paid to farmer" of `rupees` from the statement, reviewed and confirmed. */
 async function payFarmer(page: Page, rupees: string, balanceAfter: string): Promise<void> {
@@ -56,16 +48,13 @@ test('an advance recorded, seen and voided on the statement, the village edited,
   await logIn(page, account);
 
   // A farmer registered from the Farmers tab, then opened from its list.
-  await tap(page, 'shell_tab_farmers');
-  await page.getByText('No farmers registered yet.').waitFor();
-  await tap(page, 'farmers_register_fab');
-  await settled(page);
-  await fill(page, 'farmer_register_name', 'Sarath Bandara');
-  await fill(page, 'farmer_register_gn_division', 'Udawela');
-  await fill(page, 'farmer_register_house_no', '27B');
-  await fill(page, 'farmer_register_phone', '0771234567');
-  await fill(page, 'farmer_register_village', 'Kandewatta');
-  await tap(page, 'farmer_register_save');
+  await registerFirstFarmer(page, {
+    name: 'Sarath Bandara',
+    gnDivision: 'Udawela',
+    houseNo: '27B',
+    phone: '0771234567',
+    village: 'Kandewatta',
+  });
   await top(page, 'farmer_detail').getByText('Kandewatta').waitFor();
   await back(page);
   await page.locator('[data-testid^="farmer_tile_"]').getByText('Sarath Bandara').click();

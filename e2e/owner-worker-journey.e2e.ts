@@ -5,7 +5,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { api, clipboardText, fill, newPhone, serverRequests, tap, until } from './phone';
+import { joinAsWorker, shareFirstWorkerCode, signUpOwner } from './journey-steps';
+import { api, fill, newPhone, serverRequests, tap, until } from './phone';
 
 let browser: Browser;
 
@@ -33,26 +34,9 @@ const owner = {
 
 test('an owner signs up, signs out and in, adds a worker who joins elsewhere; reload, sync now and a refused build', async () => {
   const { context, page, errors } = await newPhone(browser);
-  await page.getByTestId('welcome').waitFor();
 
   // Sign-up with the e-mailed code.
-  await tap(page, 'welcome_owner');
-  await tap(page, 'owner_entry_signup');
-  await fill(page, 'signup_business_name', owner.business, 'signup_screen');
-  await fill(page, 'signup_display_name', owner.name, 'signup_screen');
-  await fill(page, 'signup_email', owner.email, 'signup_screen');
-  await fill(page, 'signup_username', owner.username, 'signup_screen');
-  await fill(page, 'signup_password', owner.password, 'signup_screen');
-  await tap(page, 'auth_form_submit', 'signup_screen');
-  await page.getByTestId('otp_verify_screen').waitFor();
-  const code = await until(async () => {
-    const { mails } = (await (await fetch(`${api}/__test/outbox`)).json()) as {
-      mails: { to: string; code: string; purpose: string }[];
-    };
-    return mails.find((m) => m.to === owner.email && m.purpose === 'signup')?.code;
-  }, 'the sign-up code');
-  await fill(page, 'code_input_field', code, 'otp_verify_screen');
-  await page.getByTestId('shell').waitFor();
+  await signUpOwner(page, owner);
   await page.getByTestId('shell-app-bar').getByText(owner.business).waitFor();
 
   // Out, and in again with the user name.
@@ -66,30 +50,16 @@ test('an owner signs up, signs out and in, adds a worker who joins elsewhere; re
   await tap(page, 'auth_form_submit', 'login_screen');
   await page.getByTestId('shell').waitFor();
 
-  // A worker added and his code shared.
-  await openAccountMenu(page);
-  await tap(page, 'account_menu_settings');
-  await tap(page, 'settings_workers');
-  await page.getByText('No workers added yet.').waitFor();
-  await tap(page, 'workers_add');
-  await fill(page, 'worker_access_popup_name_field', 'Kamal');
-  await fill(page, 'worker_access_popup_custom_days_field', '7');
-  await tap(page, 'worker_access_popup_share');
-  // Desktop chromium has no share sheet: the text is on the clipboard, the popup closed.
-  await page.getByTestId('worker_access_popup').waitFor({ state: 'detached' });
-  const shared = await clipboardText(page);
+  // A worker added and his code shared (onto the clipboard, the popup closed).
+  const { shared, accessCode } = await shareFirstWorkerCode(page, { name: 'Kamal', days: '7' });
   expect(shared).toMatch(
     /^Your access code is \S+\. Access ends in 7 days\. This code can only be redeemed within 3 days of being generated\.$/,
   );
   await page.getByText('Awaiting redemption').waitFor();
-  const accessCode = /^Your access code is (\S+)\./.exec(shared)?.[1] ?? '';
 
   // The worker joins on a phone of his own.
   const worker = await newPhone(browser);
-  await tap(worker.page, 'welcome_worker');
-  await fill(worker.page, 'join_code', accessCode, 'join_code_screen');
-  await tap(worker.page, 'auth_form_submit', 'join_code_screen');
-  await worker.page.getByTestId('shell').waitFor();
+  await joinAsWorker(worker.page, accessCode);
   await worker.page.getByTestId('shell_tab_purchases').waitFor();
   expect(await worker.page.getByTestId('shell_tab_home').count()).toBe(0);
   expect(await worker.page.getByTestId('shell_tab_farmers').count()).toBe(0);

@@ -57,6 +57,15 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+/** The page of that testID on top of the stack (pages below it stay in the document). */
+export const top = (page: Page, testId: string) => page.getByTestId(testId).last();
+
+/** The app bar's back arrow of the page on top, then the pause until the page below takes touches. */
+export async function back(page: Page): Promise<void> {
+  await page.getByTestId('app_bar_back').last().click();
+  await settled(page);
+}
+
 export async function tap(page: Page, testId: string, within?: string): Promise<void> {
   const scope = within === undefined ? page : page.getByTestId(within);
   await scope.getByTestId(testId).first().click();

@@ -9,6 +9,7 @@ import { PDFDocument } from 'pdf-lib';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { registerFirstFarmer } from './journey-steps';
 import { api, fill, logIn, newOwnerAccount, newPhone, settled, tap, until } from './phone';
 
 let browser: Browser;
@@ -66,16 +67,13 @@ test('a new owner buys from a farmer he registers, voids it, gives him a walk-in
   await logIn(page, account);
 
   // Register a farmer from the Farmers tab; his page opens in place of the form.
-  await tap(page, 'shell_tab_farmers');
-  await page.getByTestId('farmers_list').getByText('No farmers registered yet.').waitFor();
-  await tap(page, 'farmers_register_fab');
-  await page.getByTestId('register_farmer').waitFor();
-  await fill(page, 'farmer_register_name', 'Wasantha Herath');
-  await fill(page, 'farmer_register_gn_division', 'Hingurakgoda North');
-  await fill(page, 'farmer_register_house_no', '47/2');
-  await fill(page, 'farmer_register_phone', '0771234567');
-  await fill(page, 'farmer_register_village', 'Bakamuna');
-  await tap(page, 'farmer_register_save');
+  await registerFirstFarmer(page, {
+    name: 'Wasantha Herath',
+    gnDivision: 'Hingurakgoda North',
+    houseNo: '47/2',
+    phone: '0771234567',
+    village: 'Bakamuna',
+  });
   await page.getByTestId('farmer_detail').getByText('Wasantha Herath').first().waitFor();
 
   // Find him by his house number on the Purchases tab and buy from him.

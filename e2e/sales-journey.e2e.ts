@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { api, fill, logIn, newOwnerAccount, newPhone, settled, tap, until } from './phone';
+import { api, back, fill, logIn, newOwnerAccount, newPhone, settled, tap, until } from './phone';
 
 let browser: Browser;
 
@@ -36,12 +36,6 @@ async function tenantOf(account: { username: string; password: string }): Promis
     }),
   });
   return ((await answer.json()) as { tenant: { id: string } }).tenant.id;
-}
-
-/** The back arrow of the page on top. */
-async function back(page: Page): Promise<void> {
-  await page.getByTestId('app_bar_back').last().click();
-  await settled(page);
 }
 
 /** What a testID's element reads, once it reads `text`. */

@@ -10,7 +10,13 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
-import { api, clipboardText, fill, mailedCode, newPhone, settled, tap } from './phone';
+import {
+  joinAsWorker,
+  registerFirstFarmer,
+  shareFirstWorkerCode,
+  signUpOwner,
+} from './journey-steps';
+import { api, back, fill, newPhone, settled, tap, top } from './phone';
 
 let browser: Browser;
 
@@ -47,15 +53,6 @@ const rs = (c: number) =>
   `Rs ${c < 0 ? '-' : ''}${(Math.abs(c) / 100).toLocaleString('en-US', { minimumFractionDigits: 2 })}`;
 const kgText = (g: number) =>
   `${(g / 1000).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} kg`;
-
-/** The back arrow of the page on top. */
-async function back(page: Page): Promise<void> {
-  await page.getByTestId('app_bar_back').last().click();
-  await settled(page);
-}
-
-/** The page of that testID on top of the stack (pages below it stay in the document). */
-const top = (page: Page, testId: string) => page.getByTestId(testId).last();
 
 const button = (page: Page, name: string, within?: string) =>
   (within === undefined ? page : top(page, within)).getByRole('button', { name, exact: true });
@@ -146,23 +143,7 @@ async function shows(page: Page, testId: string, texts: readonly string[]): Prom
 test('the whole business: a worker offline, the owner’s books, his reports, and every row once on the server', async () => {
   // --- The owner signs up with the e-mailed code.
   const { context, page, errors } = await newPhone(browser);
-  await page.getByTestId('welcome').waitFor();
-  await tap(page, 'welcome_owner');
-  await tap(page, 'owner_entry_signup');
-  await fill(page, 'signup_business_name', owner.business, 'signup_screen');
-  await fill(page, 'signup_display_name', owner.name, 'signup_screen');
-  await fill(page, 'signup_email', owner.email, 'signup_screen');
-  await fill(page, 'signup_username', owner.username, 'signup_screen');
-  await fill(page, 'signup_password', owner.password, 'signup_screen');
-  await tap(page, 'auth_form_submit', 'signup_screen');
-  await page.getByTestId('otp_verify_screen').waitFor();
-  await fill(
-    page,
-    'code_input_field',
-    await mailedCode(owner.email, 'signup'),
-    'otp_verify_screen',
-  );
-  await page.getByTestId('shell').waitFor();
+  await signUpOwner(page, owner);
   const login = await fetch(`${api}/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-App-Build': '1' },
@@ -175,15 +156,12 @@ test('the whole business: a worker offline, the owner’s books, his reports, an
   const tenantId = ((await login.json()) as { tenant: { id: string } }).tenant.id;
 
   // --- He registers Sarath and pays him an advance; it reaches the server.
-  await tap(page, 'shell_tab_farmers');
-  await page.getByText('No farmers registered yet.').waitFor();
-  await tap(page, 'farmers_register_fab');
-  await settled(page);
-  await fill(page, 'farmer_register_name', 'Sarath Bandara');
-  await fill(page, 'farmer_register_gn_division', 'Udawela');
-  await fill(page, 'farmer_register_house_no', '27B');
-  await fill(page, 'farmer_register_phone', '0771234567');
-  await tap(page, 'farmer_register_save');
+  await registerFirstFarmer(page, {
+    name: 'Sarath Bandara',
+    gnDivision: 'Udawela',
+    houseNo: '27B',
+    phone: '0771234567',
+  });
   await top(page, 'farmer_detail').getByText('Settled').waitFor();
   await tap(page, 'farmer_detail_statement');
   await settled(page);
@@ -205,25 +183,13 @@ test('the whole business: a worker offline, the owner’s books, his reports, an
   });
 
   // --- He adds a worker, whose access code lands on the clipboard.
-  await tap(page, 'account_menu_button');
-  await tap(page, 'account_menu_settings');
-  await tap(page, 'settings_workers');
-  await page.getByText('No workers added yet.').waitFor();
-  await tap(page, 'workers_add');
-  await fill(page, 'worker_access_popup_name_field', 'Kamal');
-  await fill(page, 'worker_access_popup_custom_days_field', '7');
-  await tap(page, 'worker_access_popup_share');
-  await page.getByTestId('worker_access_popup').waitFor({ state: 'detached' });
-  const accessCode = /^Your access code is (\S+)\./.exec(await clipboardText(page))?.[1] ?? '';
+  const { accessCode } = await shareFirstWorkerCode(page, { name: 'Kamal', days: '7' });
   expect(accessCode).not.toBe('');
 
   // --- The worker joins on his own phone, and goes out of signal.
   const worker = await newPhone(browser);
   const wp = worker.page;
-  await tap(wp, 'welcome_worker');
-  await fill(wp, 'join_code', accessCode, 'join_code_screen');
-  await tap(wp, 'auth_form_submit', 'join_code_screen');
-  await wp.getByTestId('shell').waitFor();
+  await joinAsWorker(wp, accessCode);
   await worker.context.setOffline(true);
 
   // Offline: a farmer of his own, registered from the picker (and no purchase from him yet).
