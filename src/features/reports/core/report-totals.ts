@@ -5,6 +5,7 @@ import type { Expense } from '../../../data/local/tables/expenses';
 import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
 import type { Sale } from '../../../data/local/tables/sales';
 import { activeExpenseTotal } from '../../expenses/public/active-expense-total';
+import { sumLiveSales, type LiveSaleSums } from '../../sales/public/sale-totals';
 
 /** What the sales of a report came to; `totalReceived` is what was received at the sales alone. */
 export type SalesTotals = {
@@ -26,29 +27,13 @@ export type LedgerActivityTotals = {
   readonly repaymentsCollected: Money;
 };
 
-/** Sums of the live sales; voided ones are skipped, walk-in ones count like any other. */
+/** Sums of the live sales, as the sales list sums them. */
 export function computeSalesTotals(sales: readonly Sale[]): SalesTotals {
-  let saleCount = 0;
-  let grams = 0;
-  let amount = 0;
-  let received = 0;
-  for (const sale of sales) {
-    if (sale.voidedAt !== null) continue;
-    saleCount += 1;
-    grams += sale.weightG;
-    amount += sale.amountCents;
-    received += sale.receivedCents;
-  }
-  return salesTotalsOf({ saleCount, grams, amount, received });
+  return salesTotalsOf(sumLiveSales(sales));
 }
 
 /** The totals of already summed live sales. */
-export function salesTotalsOf(sums: {
-  readonly saleCount: number;
-  readonly grams: number;
-  readonly amount: number;
-  readonly received: number;
-}): SalesTotals {
+export function salesTotalsOf(sums: LiveSaleSums): SalesTotals {
   return {
     saleCount: sums.saleCount,
     totalAmount: new Money(sums.amount),

@@ -25,16 +25,35 @@ export type SaleListTotals = {
   readonly outstanding: Money;
 };
 
-export function saleListTotals(sales: readonly Sale[]): SaleListTotals {
+/** How many sales are not voided, and their weight, amount and what was received at them. */
+export type LiveSaleSums = {
+  readonly saleCount: number;
+  readonly grams: number;
+  readonly amount: number;
+  readonly received: number;
+};
+
+/**
+ * The sums of the sales that count: voided ones are skipped, walk-in ones count like any other.
+ * The sales list's totals and the reports' sales figures are both taken from them.
+ */
+export function sumLiveSales(sales: readonly Sale[]): LiveSaleSums {
+  let saleCount = 0;
   let grams = 0;
   let amount = 0;
   let received = 0;
   for (const sale of sales) {
     if (sale.voidedAt !== null) continue;
+    saleCount += 1;
     grams += sale.weightG;
     amount += sale.amountCents;
     received += sale.receivedCents;
   }
+  return { saleCount, grams, amount, received };
+}
+
+export function saleListTotals(sales: readonly Sale[]): SaleListTotals {
+  const { grams, amount, received } = sumLiveSales(sales);
   return {
     weightSold: new Weight(grams),
     amount: new Money(amount),
