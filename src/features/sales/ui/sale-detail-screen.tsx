@@ -24,6 +24,7 @@ import { IdentityPending, useSessionIdentity } from '../../auth/public/with-iden
 import { ShellPage } from '../../auth/public/shell-page';
 import { formatStatementDate } from '../../ledger/public/format-statement-date';
 import { conditionLabel } from '../../trade/public/condition-label';
+import { isLiveSale } from '../data/sale-payment-recorder';
 import { salePaymentVoiderProvider } from '../data/sales-write-providers';
 import { BalanceUnavailable, OutstandingMoney } from '../public/outstanding-money';
 import { saleDetailFigures } from '../public/sale-totals';
@@ -43,11 +44,6 @@ export function SaleDetailScreen({ route }: ShellScreenProps<'SaleDetail'>) {
   return <SaleDetail identity={identity} saleId={route.params.saleId} />;
 }
 
-/** A sale that no longer counts (voided, deleted by the server) is not shown as if it did. */
-function isShownSale(sale: Sale | undefined): sale is Sale {
-  return sale !== undefined && sale.voidedAt === null && sale.deleted === 0;
-}
-
 function SaleDetail({ identity, saleId }: { identity: SessionIdentity; saleId: string }) {
   const l10n = useL10n();
   const key: SaleKey = { saleId, tenantId: identity.tenantId };
@@ -58,7 +54,8 @@ function SaleDetail({ identity, saleId }: { identity: SessionIdentity; saleId: s
     body = <ErrorState message={l10n.saleLoadError} testID="sale_detail_error" />;
   } else if (sale.status === 'loading') {
     body = <CentredProgress />;
-  } else if (!isShownSale(sale.value)) {
+  } else if (!isLiveSale(sale.value, identity.tenantId)) {
+    // A sale that no longer counts (voided, deleted by the server) is not shown as if it did.
     body = (
       <EmptyState
         icon="receipt"
