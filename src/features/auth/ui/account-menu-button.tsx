@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Menu } from 'react-native-paper';
 
 import { useContainer, useWatch } from '../../../core/provider-scope';
@@ -7,6 +7,7 @@ import { useL10n } from '../../../l10n/l10n-provider';
 import { useDialogs } from '../../../ui/dialog-host';
 import { IconActionButton } from '../../../ui/icon-action-button';
 import { useAppTheme } from '../../../ui/theme';
+import { useMenuOpening } from '../../../ui/use-menu-opening';
 import { guardAccountChange } from '../core/guard-account-change';
 import { identityOf, sessionControllerProvider } from '../public/session-controller';
 import { showSyncBeforeSignOutDialog } from './sync-before-sign-out-dialog';
@@ -21,10 +22,7 @@ export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => v
   const container = useContainer();
   const dialogs = useDialogs();
   const identity = identityOf(useWatch(sessionControllerProvider));
-  const [open, setOpen] = useState(false);
-  // A new menu for each opening: the toolkit's menu runs a closing animation when first mounted,
-  // and when that ends after an opening tap it unmounts the items and never shows them again.
-  const [openings, setOpenings] = useState(0);
+  const menu = useMenuOpening();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -39,7 +37,7 @@ export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => v
   };
 
   const handle = (action: AccountMenuAction) => {
-    setOpen(false);
+    menu.hide();
     if (action === AccountMenuAction.openSettings) {
       onOpenSettings?.();
       return;
@@ -59,19 +57,16 @@ export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => v
   const showSettings = identity?.role === 'owner' && onOpenSettings !== undefined;
   return (
     <Menu
-      key={openings}
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      key={menu.key}
+      visible={menu.visible}
+      onDismiss={menu.hide}
       anchorPosition="bottom"
       anchor={
         <IconActionButton
           icon="account-circle"
           tooltip={l10n.showMenuTooltip}
           color={appBar.foregroundColor}
-          onPress={() => {
-            setOpenings((n) => n + 1);
-            setOpen(true);
-          }}
+          onPress={menu.show}
           testID="account_menu_button"
         />
       }

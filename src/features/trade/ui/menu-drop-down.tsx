@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { useL10n } from '../../../l10n/l10n-provider';
 import type { IconSource } from '../../../ui/icon-source';
 import { useAppTheme } from '../../../ui/theme';
+import { useMenuOpening } from '../../../ui/use-menu-opening';
 
 export type DropDownItem<T> = {
   readonly value: T;
@@ -33,24 +33,18 @@ export function MenuDropDown<T>({
 }) {
   const l10n = useL10n();
   const { colors, fonts, sizes } = useAppTheme();
-  const [open, setOpen] = useState(false);
-  // A new menu for each opening: the toolkit's menu runs a closing animation when first mounted,
-  // and when that ends after an opening tap it unmounts the items and never shows them again.
-  const [openings, setOpenings] = useState(0);
+  const menu = useMenuOpening();
   const chosen = items.find((item) => Object.is(item.value, selected));
 
   return (
     <Menu
-      key={openings}
-      visible={open}
-      onDismiss={() => setOpen(false)}
+      key={menu.key}
+      visible={menu.visible}
+      onDismiss={menu.hide}
       anchorPosition="bottom"
       anchor={
         <TouchableRipple
-          onPress={() => {
-            setOpenings((n) => n + 1);
-            setOpen(true);
-          }}
+          onPress={menu.show}
           accessibilityRole="button"
           accessibilityLabel={
             chosen === undefined ? label : l10n.numericFieldCardSemanticsLabel(label, chosen.label)
@@ -85,7 +79,11 @@ export function MenuDropDown<T>({
                 </View>
               ) : null}
             </View>
-            <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={colors.onSurface} />
+            <Icon
+              source={menu.visible ? 'menu-up' : 'menu-down'}
+              size={24}
+              color={colors.onSurface}
+            />
           </View>
         </TouchableRipple>
       }
@@ -99,7 +97,7 @@ export function MenuDropDown<T>({
           // The toolkit's items are 48 px high; each is a touch target here.
           style={{ height: sizes.touchTarget }}
           onPress={() => {
-            setOpen(false);
+            menu.hide();
             onSelected(item.value);
           }}
           testID={`${testID}_item_${index}`}
