@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { Menu } from 'react-native-paper';
 
 import { useContainer, useWatch } from '../../../core/provider-scope';
@@ -8,6 +7,7 @@ import { useDialogs } from '../../../ui/dialog-host';
 import { IconActionButton } from '../../../ui/icon-action-button';
 import { useAppTheme } from '../../../ui/theme';
 import { useMenuOpening } from '../../../ui/use-menu-opening';
+import { useMounted } from '../../../ui/use-mounted';
 import { guardAccountChange } from '../core/guard-account-change';
 import { identityOf, sessionControllerProvider } from '../public/session-controller';
 import { showSyncBeforeSignOutDialog } from './sync-before-sign-out-dialog';
@@ -23,13 +23,7 @@ export function AccountMenuButton({ onOpenSettings }: { onOpenSettings?: () => v
   const dialogs = useDialogs();
   const identity = identityOf(useWatch(sessionControllerProvider));
   const menu = useMenuOpening();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const syncBeforeSignOut = async (): Promise<boolean> => {
     if (!shown.current) return false;

@@ -1,5 +1,5 @@
 import { CommonActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { Form, useFormKey } from '../../../ui/form';
 import { newPasswordValidator, requiredValidator } from '../../../ui/form-validators';
 import { InlineErrorBanner } from '../../../ui/inline-error-banner';
 import { useAppTheme } from '../../../ui/theme';
+import { useMounted } from '../../../ui/use-mounted';
 import { failureText } from '../public/auth-failure-message';
 import { failureOf, isBusy } from './sign-in-action-controller';
 import {
@@ -85,13 +86,7 @@ export function ResetPasswordScreen() {
   const form = useFormKey();
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const failure = failureOf(state);
   const busy = isBusy(state);
 

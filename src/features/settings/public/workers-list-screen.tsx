@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Dialog, FAB, Icon, Snackbar, Text, TouchableRipple } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { useAppTheme } from '../../../ui/theme';
 import { ThemedButton } from '../../../ui/themed-button';
+import { useMounted } from '../../../ui/use-mounted';
 import { authFailureMessage, failureText } from '../../auth/public/auth-failure-message';
 import { ShellPage } from '../../auth/public/shell-page';
 import {
@@ -104,13 +105,7 @@ function WorkerCard({
   const container = useContainer();
   const dialogs = useDialogs();
   const admin = useWatch(workerAdminControllerProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const status = workerStatusOf(worker, systemClock.nowMs());
   const look = statusLooks[status];

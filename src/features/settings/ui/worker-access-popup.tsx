@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import type { DialogPresenter } from '../../../ui/dialog-host';
 import { InlineErrorBanner } from '../../../ui/inline-error-banner';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { ThemedButton } from '../../../ui/themed-button';
+import { useMounted } from '../../../ui/use-mounted';
 import { authFailureMessage, failureText } from '../../auth/public/auth-failure-message';
 import { buildAccessCodeShareMessage, selectedDurationMs } from '../core/worker-access';
 import { workerAccessSharePortProvider } from '../data/worker-access-share-port';
@@ -51,13 +52,7 @@ export function WorkerAccessPopup({
   // The code was issued but nothing took the text: said so, and no further code is asked for
   // until the user presses again.
   const [shareFailure, setShareFailure] = useState<unknown>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const durationMs = selectedDurationMs(days);
   const canSubmit = name.trim() !== '' && durationMs !== null;
