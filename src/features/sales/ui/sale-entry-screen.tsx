@@ -27,7 +27,7 @@ import { IdentityPending, useSessionIdentity } from '../../auth/public/with-iden
 import { ShellPage } from '../../auth/public/shell-page';
 import { VarietyConditionRow } from '../../trade/public/variety-condition-row';
 import { typedBagCount, typedWeight } from '../core/sale-figures';
-import { LabelledOutstandingMoney } from '../public/outstanding-money';
+import { BalanceUnavailable, LabelledOutstandingMoney } from '../public/outstanding-money';
 import {
   buyerBalanceProvider,
   buyerByIdProvider,
@@ -203,7 +203,9 @@ function BuyerHead({
 }) {
   const l10n = useL10n();
   const balance = useWatch(buyerBalanceProvider({ buyerId: buyer.id, tenantId }));
-  // What he owes over all his live sales now, not counting this one; nothing when settled.
+  // What he owes over all his live sales now, not counting this one; nothing when settled. A
+  // balance that failed to load says so rather than pass for a settled buyer.
+  const failed = !hasValue(balance) && balance.status === 'error';
   const owed = hasValue(balance) ? (balance.value?.outstandingCents ?? 0) : 0;
   return (
     <View style={styles.head}>
@@ -218,7 +220,9 @@ function BuyerHead({
           testID="sale_note_button"
         />
       </View>
-      {owed !== 0 ? (
+      {failed ? (
+        <BalanceUnavailable testID="sale_entry_owed" />
+      ) : owed !== 0 ? (
         <LabelledOutstandingMoney
           label={l10n.saleOwedByThisBuyer}
           cents={owed}

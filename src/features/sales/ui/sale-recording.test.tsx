@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Money } from '../../../core/money';
+import type { Buyer } from '../../../data/local/tables/buyers';
 import { closeAppRigs } from '../../auth/public/app-test-rig';
 import { recentSalesWindowMs } from '../public/sales-providers';
 import type { Phone } from './sales-screens-test-support';
@@ -118,6 +120,48 @@ test('a sale to a buyer: chosen, weighed, priced, stored; back at "Select a buye
   });
   expect([sale['created_at'], sale['updated_at_ms']]).toEqual([sale['sold_at'], sale['sold_at']]);
   await waitFor(() => expect(recentRows()).toEqual([String(sale['id']), earlier]));
+});
+
+test('the owed line follows his balance: gone once settled, the change when he paid too much', async () => {
+  let buyer: Buyer | undefined;
+  let saleId = '';
+  const phone = await openOwner(async (p) => {
+    buyer = await p.buyer('Lanka Mills');
+    saleId = (await p.sale(1000, 400, buyer)).id;
+  });
+  await openPage('SaleEntry', { buyerId: buyer!.id });
+  const owed = () => screen.queryByTestId('sale_entry_owed');
+  await waitFor(() => expect(owed()).toHaveTextContent(`Owed by this buyer${rs('600.00')}`));
+  for (const [rupees, shown] of [
+    [600, null],
+    [100, `Owed by this buyerChange due to buyer${rs('100.00')}`],
+  ] as const) {
+    await phone.writers.paymentRecorder.record({
+      tenantId: phone.identity.tenantId,
+      saleId,
+      amount: new Money(rupees * 100),
+      recordedBy: phone.identity.userId,
+      recordedByName: phone.identity.displayName,
+    });
+    await waitFor(() =>
+      shown === null ? expect(owed()).toBeNull() : expect(owed()).toHaveTextContent(shown),
+    );
+  }
+});
+
+test('a balance that cannot be read is shown as not available, never as a settled buyer', async () => {
+  let buyerId = '';
+  await openOwner(async (p) => {
+    buyerId = (await p.buyer('Lanka Mills')).id;
+    // The balance is computed over the payments too: without their table it cannot be read.
+    await p.db.session.run({ sql: 'DROP TABLE sale_payments', parameters: [] }, []);
+  });
+  await openPage('SaleEntry', { buyerId });
+  expect(await screen.findByText('Lanka Mills')).toBeTruthy();
+  await waitFor(() =>
+    expect(screen.getByTestId('sale_entry_owed')).toHaveTextContent('Balance not available'),
+  );
+  expect(screen.queryByText('Settled')).toBeNull();
 });
 
 test('a walk-in sale: "Skip", the notes as its note, money received beyond the amount', async () => {
