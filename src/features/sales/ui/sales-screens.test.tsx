@@ -187,6 +187,34 @@ test('a payment above what is owed is warned about and saved once; voided, its a
   expect(screen.getByTestId('sale_detail_owed')).toHaveTextContent(rs('600.00'));
 });
 
+test('a sale whose balance cannot be read: the detail and the payment say it is not available', async () => {
+  let saleId = '';
+  await openOwner(async (p) => {
+    saleId = (await p.sale(1000, 400, await p.buyer('Lanka Mills'))).id;
+    // The balance is computed over the payments too: without their table it cannot be read.
+    await p.db.session.run({ sql: 'DROP TABLE sale_payments', parameters: [] }, []);
+  });
+  await openPage('SaleDetail', { saleId });
+  await waitFor(() =>
+    expect(screen.getByTestId('sale_detail_owed')).toHaveTextContent('Balance not available'),
+  );
+  expect(screen.getByTestId('sale_detail_amount')).toHaveTextContent(rs('1,000.00'));
+  expect(screen.queryByTestId('sale_detail_paid_since')).toBeNull();
+  expect(screen.queryByText('Settled')).toBeNull();
+
+  await fireEvent.press(screen.getByTestId('sale_detail_record_payment'));
+  await screen.findByTestId('sale_payment_amount_field');
+  await waitFor(() =>
+    expect(screen.getByTestId('sale_payment_owed_before')).toHaveTextContent(
+      'Balance not available',
+    ),
+  );
+  // Without what he owes before, neither the warning nor the confirmation has a figure to show.
+  await fireEvent.changeText(screen.getByTestId('sale_payment_amount_field'), '700');
+  expect(enabled('sale_payment_review')).toBe(false);
+  expect(screen.queryByTestId('sale_payment_overpayment_warning')).toBeNull();
+});
+
 test('a sale voided by a sync while its payment is being entered takes no payment', async () => {
   let saleId = '';
   const phone = await openOwner(async (p) => {
