@@ -6,7 +6,7 @@ import { EditFarmerOutcome, FarmerEditor, type EditFarmerTexts } from './farmer-
 
 let testDb: TestDatabase;
 const now = 1_700_000_000_000;
-const editor = () => new FarmerEditor(testDb.db.farmersDao, { nowMs: () => now });
+const editor = () => new FarmerEditor(testDb.db, { nowMs: () => now });
 
 beforeEach(async () => {
   testDb = await openTestDatabase();
@@ -119,6 +119,29 @@ test('the stamp follows the stored row, not the copy the screen opened with', as
     name: 'Corrected',
     updatedAtMs: now + 51,
   });
+});
+
+test('a row pulled while the edit runs waits for it, so the edit never lands below it', async () => {
+  const opened = await storeFarmer('A');
+  // Another phone's newer change, stamped by a clock ahead of this one's.
+  const pulledAtMs = now + 3_600_000;
+  let pull: Promise<Farmer> | undefined;
+  // The clock is read once the editor holds the stored row: the pulled row is written then.
+  const clock = {
+    nowMs() {
+      pull ??= storeFarmer('A', { updatedAtMs: pulledAtMs });
+      return now;
+    },
+  };
+  const result = await new FarmerEditor(testDb.db, clock).update(opened, {
+    ...textsOf(opened),
+    name: 'Corrected',
+  });
+  const pulled = await pull;
+  // The pulled row waited for the edit's transaction: the edit is stamped from the row it read,
+  // and the pulled row, stored after it, replaced it by the later stamp.
+  expect(result.farmer).toMatchObject({ name: 'Corrected', updatedAtMs: now });
+  expect(pulled).toMatchObject({ name: 'Farmer A', updatedAtMs: pulledAtMs });
 });
 
 describe('the house check', () => {

@@ -1,8 +1,8 @@
 import type { SystemClock } from '../../../core/clock';
 import { StateError } from '../../../core/format-error';
 import { trimmedOrNull } from '../../../core/optional-text';
-import type { FarmersDao } from '../../../data/local/daos/farmers-dao';
 import { editStampAfter } from '../../../data/local/daos/sync-bookkeeping';
+import type { AppDatabase } from '../../../data/local/database';
 import { SyncState } from '../../../data/local/enums';
 import { FarmersCompanion, type Farmer } from '../../../data/local/tables/farmers';
 
@@ -31,9 +31,6 @@ export type FarmerEditorPort = {
   update(farmer: Farmer, texts: EditFarmerTexts): Promise<EditFarmerResult>;
 };
 
-/** Sync writing the row between the editor's read and its write is rare; twice in a row, rarer. */
-const WRITE_ATTEMPTS = 3;
-
 /**
  * Corrects a farmer's details, unless another live farmer of the tenant lives at the house he
  * is given. The edit is a deliberate change: it is stamped later than the stored row even when
@@ -41,63 +38,50 @@ const WRITE_ATTEMPTS = 3;
  */
 export class FarmerEditor implements FarmerEditorPort {
   constructor(
-    private readonly dao: FarmersDao,
+    private readonly database: Pick<AppDatabase, 'transaction'>,
     private readonly clock: SystemClock,
   ) {}
 
-  async update(farmer: Farmer, texts: EditFarmerTexts): Promise<EditFarmerResult> {
-    const house = {
-      tenantId: farmer.tenantId,
-      gnDivision: texts.gnDivision,
-      houseNo: texts.houseNo,
-    };
-    const holder = await this.dao.findByHouse(house);
-    // Finding the farmer himself (his house unchanged) is no duplicate.
-    if (holder !== undefined && holder.id !== farmer.id) {
-      return { outcome: EditFarmerOutcome.duplicateFound, farmer: holder };
-    }
-    const now = this.clock.nowMs();
-    let saved: Farmer | undefined;
-    for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
+  update(farmer: Farmer, texts: EditFarmerTexts): Promise<EditFarmerResult> {
+    // The check, the read and the write are one transaction: a pulled row stored between them
+    // could take the house after the check, or carry a stamp the edit never saw and keep it out.
+    return this.database.transaction(async (tx) => {
+      const holder = await tx.farmersDao.findByHouse({
+        tenantId: farmer.tenantId,
+        gnDivision: texts.gnDivision,
+        houseNo: texts.houseNo,
+      });
+      // Finding the farmer himself (his house unchanged) is no duplicate.
+      if (holder !== undefined && holder.id !== farmer.id) {
+        return { outcome: EditFarmerOutcome.duplicateFound, farmer: holder };
+      }
       // The stored row, not the screen's copy: sync may have changed it since the screen opened.
-      const stored = await this.dao.getById(farmer.id);
+      const stored = await tx.farmersDao.getById(farmer.id);
       // Gone (the server replaced his id): writing would bring back the old id beside the new.
       if (stored === undefined) throw new StateError(`The farmer ${farmer.id} is not stored`);
-      const stamp = editStampAfter(stored.updatedAtMs, now);
-      try {
-        await this.dao.upsertLastWriteWins(
-          FarmersCompanion({
-            id: stored.id,
-            tenantId: stored.tenantId,
-            createdBy: stored.createdBy,
-            createdAt: stored.createdAt,
-            deleted: stored.deleted,
-            serverSeq: stored.serverSeq,
-            name: texts.name,
-            gnDivision: texts.gnDivision,
-            houseNo: texts.houseNo,
-            village: trimmedOrNull(texts.village),
-            nic: trimmedOrNull(texts.nic),
-            phone: trimmedOrNull(texts.phone),
-            notes: trimmedOrNull(texts.notes),
-            updatedAtMs: stamp,
-            syncState: SyncState.pending,
-            lastError: null,
-          }),
-        );
-      } catch (error) {
-        // A farmer of that house that sync stored after the check breaks the unique index.
-        const arrived = await this.dao.findByHouse(house);
-        if (arrived !== undefined && arrived.id !== farmer.id) {
-          return { outcome: EditFarmerOutcome.duplicateFound, farmer: arrived };
-        }
-        throw error;
-      }
-      saved = await this.dao.getById(farmer.id);
-      // A newer row that sync stored after the read kept the write out: stamp past it again.
-      if (saved === undefined || saved.updatedAtMs === stamp) break;
-    }
-    if (saved === undefined) throw new StateError(`The farmer ${farmer.id} was not stored`);
-    return { outcome: EditFarmerOutcome.saved, farmer: saved };
+      await tx.farmersDao.upsertLastWriteWins(
+        FarmersCompanion({
+          id: stored.id,
+          tenantId: stored.tenantId,
+          createdBy: stored.createdBy,
+          createdAt: stored.createdAt,
+          deleted: stored.deleted,
+          serverSeq: stored.serverSeq,
+          name: texts.name,
+          gnDivision: texts.gnDivision,
+          houseNo: texts.houseNo,
+          village: trimmedOrNull(texts.village),
+          nic: trimmedOrNull(texts.nic),
+          phone: trimmedOrNull(texts.phone),
+          notes: trimmedOrNull(texts.notes),
+          updatedAtMs: editStampAfter(stored.updatedAtMs, this.clock.nowMs()),
+          syncState: SyncState.pending,
+          lastError: null,
+        }),
+      );
+      const saved = await tx.farmersDao.getById(farmer.id);
+      if (saved === undefined) throw new StateError(`The farmer ${farmer.id} was not stored`);
+      return { outcome: EditFarmerOutcome.saved, farmer: saved };
+    });
   }
 }

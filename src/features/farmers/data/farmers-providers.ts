@@ -1,6 +1,11 @@
 import { futureProvider, stateProvider } from '../../../core/container';
 import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
-import { farmersDaoProvider } from '../../../data/local/providers';
+import { StateError } from '../../../core/format-error';
+import {
+  NO_ACTIVE_DATABASE_MESSAGE,
+  appDatabaseProvider,
+  farmersDaoProvider,
+} from '../../../data/local/providers';
 import { purchaseFarmersProvider } from '../../purchases/public/purchase-farmers-provider';
 import { FarmerEditor, type FarmerEditorPort } from './farmer-editor';
 import { FarmerRegistrar, type FarmerRegistrarPort } from './farmer-registrar';
@@ -26,11 +31,17 @@ export const farmerRegistrarProvider = futureProvider<FarmerRegistrarPort>(
   { keepAlive: true, name: 'farmerRegistrarProvider' },
 );
 
-/** The active database's farmer editor; a new one when the signed-in user's database changes. */
+/**
+ * The active database's farmer editor; a new one when the signed-in user's database changes. It
+ * holds the database, not only the farmers' data-access object: it reads the stored farmer in
+ * the transaction of its write.
+ */
 export const farmerEditorProvider = futureProvider<FarmerEditorPort>(
   async (ref) => {
     const clock = ref.watch(systemClockProvider);
-    return new FarmerEditor(await ref.watch(farmersDaoProvider.future), clock);
+    const db = await ref.watch(appDatabaseProvider.future);
+    if (db === null) throw new StateError(NO_ACTIVE_DATABASE_MESSAGE);
+    return new FarmerEditor(db, clock);
   },
   { keepAlive: true, name: 'farmerEditorProvider' },
 );

@@ -1,9 +1,9 @@
 import type { SystemClock } from '../../../core/clock';
 import { StateError } from '../../../core/format-error';
 import { trimmedOrNull } from '../../../core/optional-text';
-import type { BuyersDao } from '../../../data/local/daos/buyers-dao';
 import { editStampAfter } from '../../../data/local/daos/sync-bookkeeping';
 import type { Buyer } from '../../../data/local/tables/buyers';
+import type { TransactionalDatabase } from './sale-payment-recorder';
 
 export type UpdateBuyerArgs = {
   readonly name: string;
@@ -19,23 +19,29 @@ export type BuyerEditorPort = {
 
 export class BuyerEditor implements BuyerEditorPort {
   constructor(
-    private readonly dao: BuyersDao,
+    private readonly database: TransactionalDatabase,
     private readonly clock: SystemClock,
   ) {}
 
-  async update({ name, notes, buyer, phone }: UpdateBuyerArgs): Promise<Buyer> {
-    const stored = await this.dao.getById(buyer.id);
-    if (stored === undefined) throw new StateError(`The buyer ${buyer.id} is not stored`);
-    const updatedAtMs = editStampAfter(stored.updatedAtMs, this.clock.nowMs());
-    await this.dao.updateDetails({
-      id: buyer.id,
-      name: name.trim(),
-      phone: trimmedOrNull(phone),
-      notes: trimmedOrNull(notes),
-      updatedAtMs,
+  update({ name, notes, buyer, phone }: UpdateBuyerArgs): Promise<Buyer> {
+    // The stamp is taken from the row the write replaces: a pulled row stored between the read
+    // and the write would be overwritten by an edit stamped below it, which the server drops.
+    return this.database.transaction(async (tx) => {
+      const stored = await tx.buyersDao.getById(buyer.id);
+      if (stored === undefined) throw new StateError(`The buyer ${buyer.id} is not stored`);
+      const updatedAtMs = editStampAfter(stored.updatedAtMs, this.clock.nowMs());
+      await tx.buyersDao.updateDetails({
+        id: buyer.id,
+        name: name.trim(),
+        phone: trimmedOrNull(phone),
+        notes: trimmedOrNull(notes),
+        updatedAtMs,
+      });
+      const updated = await tx.buyersDao.getById(buyer.id);
+      if (updated === undefined) {
+        throw new StateError(`The buyer ${buyer.id} could not be read back`);
+      }
+      return updated;
     });
-    const updated = await this.dao.getById(buyer.id);
-    if (updated === undefined) throw new StateError(`The buyer ${buyer.id} could not be read back`);
-    return updated;
   }
 }

@@ -37,9 +37,10 @@ export const buyerRegistrarProvider = futureProvider<BuyerRegistrarPort>(async (
   return new BuyerRegistrar(await ref.watch(buyersDaoProvider.future), clock, ids);
 }, kept('buyerRegistrarProvider'));
 
+/** The editor reads the stored buyer in the transaction of its write, so it holds the database. */
 export const buyerEditorProvider = futureProvider<BuyerEditorPort>(async (ref) => {
   const clock = ref.watch(systemClockProvider);
-  return new BuyerEditor(await ref.watch(buyersDaoProvider.future), clock);
+  return new BuyerEditor(await activeDatabase(ref), clock);
 }, kept('buyerEditorProvider'));
 
 export const saleRecorderProvider = futureProvider<SaleRecorderPort>(async (ref) => {

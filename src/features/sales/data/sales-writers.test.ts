@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { Money } from '../../../core/money';
 import type { AppDatabase } from '../../../data/local/database';
 import { SyncState } from '../../../data/local/enums';
+import { BuyersCompanion } from '../../../data/local/tables/buyers';
 import type { TestDatabase } from '../../../data/local/test-support';
 import { openTestDatabase, removeTempFolders } from '../../../data/local/test-support';
 import { owedAtSale, saleDetailFigures, saleListTotals } from '../public/sale-totals';
@@ -223,7 +224,7 @@ describe('buyers', () => {
       notes: '',
       tenantId,
     });
-    const edited = await new BuyerEditor(db.buyersDao, steppingClock(now)).update({
+    const edited = await new BuyerEditor(db, steppingClock(now)).update({
       buyer,
       name: ' Lanka Rice Mills ',
       phone: ' ',
@@ -237,6 +238,51 @@ describe('buyers', () => {
       createdAt: 20_000,
       updatedAtMs: stamped,
       syncState: SyncState.pending,
+    });
+  });
+
+  test('a pulled row stored while an edit runs waits for it, so the edit never lands below it', async () => {
+    const buyer = await new BuyerRegistrar(db.buyersDao, steppingClock(20_000), nodeIds).register({
+      createdBy: ownerId,
+      name: 'Lanka Mills',
+      phone: '',
+      notes: '',
+      tenantId,
+    });
+    // Another phone's newer change, stamped by a clock ahead of this one's.
+    const pulledAtMs = 90_000;
+    let pull: Promise<void> | undefined;
+    // The clock is read once the editor holds the stored row: the pulled row is written then.
+    const clock = {
+      nowMs() {
+        pull ??= db.buyersDao.upsertLastWriteWins(
+          BuyersCompanion({
+            id: buyer.id,
+            tenantId,
+            createdBy: ownerId,
+            createdAt: buyer.createdAt,
+            name: 'Lanka Mills Ltd',
+            updatedAtMs: pulledAtMs,
+            syncState: SyncState.synced,
+          }),
+        );
+        return 50_000;
+      },
+    };
+    const edited = await new BuyerEditor(db, clock).update({
+      buyer,
+      name: 'Lanka Rice Mills',
+      phone: '',
+      notes: '',
+    });
+    await pull;
+    // The edit was written over the row it read; the pulled row, stored after it, replaced it
+    // by the later stamp. Between the two the edit would have overwritten it stamped below it.
+    expect(edited).toMatchObject({ name: 'Lanka Rice Mills', updatedAtMs: 50_000 });
+    expect(await db.buyersDao.getById(buyer.id)).toMatchObject({
+      name: 'Lanka Mills Ltd',
+      updatedAtMs: pulledAtMs,
+      syncState: SyncState.synced,
     });
   });
 });
