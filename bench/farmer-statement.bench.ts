@@ -1,8 +1,9 @@
 // One farmer's statement at 5,000 purchases and 5,000 ledger rows (among 20,000 rows of other
 // farmers): the time from a write to the statement built again with the new row, read through
 // the providers the statement screen watches (the farmer's row followed across remaps, his two
-// lists through their indices, the statement built from them), beside the two lists' raw query
-// on better-sqlite3, the same queries through the app's executor, and the build alone.
+// lists kept by row id, the statement built again from them), beside the lists' whole read (raw
+// on better-sqlite3 and through the app's executor), which only the first emission runs, and
+// the statement built once and built again after one more row.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,8 +22,13 @@ import {
   appDatabaseProvider,
   databasePlatformProvider,
 } from '../src/data/local/providers';
+import type { FarmerLedgerData } from '../src/data/local/tables/farmer-ledger';
 import { FarmersCompanion } from '../src/data/local/tables/farmers';
-import { buildFarmerStatement } from '../src/features/ledger/core/farmer-statement';
+import type { Purchase } from '../src/data/local/tables/purchases';
+import {
+  buildFarmerStatement,
+  FarmerStatementBuilder,
+} from '../src/features/ledger/core/farmer-statement';
 import { LedgerRecorder } from '../src/features/ledger/data/ledger-recorder';
 import type { FarmerStatementView } from '../src/features/ledger/public/ledger-providers';
 import { farmerStatementProvider } from '../src/features/ledger/public/ledger-providers';
@@ -36,9 +42,9 @@ const farmerId = 'F';
 const user = 'bench';
 
 const purchasesSql =
-  'SELECT * FROM purchases WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ORDER BY +purchased_at DESC';
+  'SELECT * FROM purchases WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ORDER BY +purchased_at DESC, created_at DESC, id DESC';
 const ledgerSql =
-  'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ORDER BY happened_at DESC';
+  'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ORDER BY happened_at DESC, created_at DESC, id DESC';
 
 async function fill(db: AppDatabase): Promise<void> {
   const start = 1_700_000_000_000;
@@ -141,23 +147,30 @@ export default async function bench(): Promise<void> {
       });
     await rowsAtLeast(2 * PER_FARMER);
 
-    // The same two queries through the app's executor, rows read into row objects.
+    // The two lists' first emission through the app's executor: the whole read, into row objects.
     const db = (await container.read(appDatabaseProvider.future))!;
     const executorTimes: number[] = [];
+    let purchaseRows: Purchase[] = [];
+    let ledgerRows: FarmerLedgerData[] = [];
     for (let i = 0; i < RUNS; i++) {
       const t = performance.now();
-      await Promise.all([
+      [purchaseRows, ledgerRows] = await Promise.all([
         firstValueFrom(db.purchasesDao.watchForFarmer(tenantId, farmerId)),
         firstValueFrom(db.farmerLedgerDao.watchForFarmer(tenantId, farmerId)),
       ]);
       executorTimes.push(performance.now() - t);
     }
-    const current = latest!;
-    const ledgerRows = current.statement.rows.flatMap((r) =>
-      r.ledgerEntry ? [r.ledgerEntry] : [],
-    );
-    const purchaseRows = current.statement.rows.flatMap((r) => (r.purchase ? [r.purchase] : []));
     const buildTimes = timesOf(() => buildFarmerStatement(ledgerRows, purchaseRows));
+    // The provider's builder after a write: the lists as before, one more row at the newest end.
+    const newest = ledgerRows[0]!;
+    const later: FarmerLedgerData = { ...newest, id: 'later', happenedAt: newest.happenedAt + 1 };
+    const more = [Object.freeze(later), ...ledgerRows];
+    const builder = new FarmerStatementBuilder();
+    let grown = false;
+    const rebuildTimes = timesOf(() => {
+      grown = !grown;
+      builder.build(grown ? more : ledgerRows, purchaseRows);
+    });
 
     // A write, to the statement built again with its row.
     const writeTimes: number[] = [];
@@ -190,10 +203,15 @@ export default async function bench(): Promise<void> {
     console.log(`  write to new statement: ${summary(writeTimes)}`);
     console.log(`  raw queries (better-sqlite3, both lists): ${summary(rawTimes)}`);
     console.log(
-      `  raw query of the ledger list alone, which a ledger write runs again: ${summary(rawLedgerTimes)}`,
+      `  raw query of the ledger list alone (its first read; a write reads only the rows it touched): ${summary(rawLedgerTimes)}`,
     );
-    console.log(`  the same through the app's executor, as row objects: ${summary(executorTimes)}`);
-    console.log(`  statement built from the two lists: ${summary(buildTimes)}`);
+    console.log(
+      `  both lists' first emission through the app's executor, as row objects: ${summary(executorTimes)}`,
+    );
+    console.log(`  statement built once from the two lists: ${summary(buildTimes)}`);
+    console.log(
+      `  statement built again by its builder, one ledger row more or fewer: ${summary(rebuildTimes)}`,
+    );
   } finally {
     container.dispose();
     fs.rmSync(folder, { recursive: true, force: true });

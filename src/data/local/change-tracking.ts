@@ -1,7 +1,7 @@
 /*
  * Which rows of a watched list a write touched, so that a list the user holds open (every farmer,
- * every buyer's balance, stock on hand) reads again only what changed instead of every row after
- * each write.
+ * every buyer's balance, stock on hand, one farmer's purchases and ledger rows) reads again only
+ * what changed instead of every row after each write.
  *
  * A watch registers itself as a listener (its kind and tenant) in a TEMP table; TEMP triggers on
  * the base tables note, for every listener of the kinds a written row concerns, the key of the
@@ -24,6 +24,13 @@ export const TrackedList = {
   buyerBalances: 'buyer_balance',
   /** `stock_balance` of the tenant; keys: the variety id and the stored condition. */
   stockBalance: 'stock_balance',
+  /**
+   * Purchases of the tenant that name a farmer (one farmer's, in his statement); key: the
+   * purchase id. The list's own read leaves out the other farmers' rows.
+   */
+  farmerPurchases: 'farmer_purchases',
+  /** Ledger rows of the tenant (one farmer's, in his statement); key: the row id. */
+  farmerLedger: 'farmer_ledger',
 } as const;
 export type TrackedList = (typeof TrackedList)[keyof typeof TrackedList];
 
@@ -112,6 +119,20 @@ const SOURCES: readonly Source[] = [
       'deleted',
     ],
   })),
+  // A statement line shows every column of its row, so every update counts.
+  {
+    list: TrackedList.farmerPurchases,
+    table: 'purchases',
+    name: 'farmer',
+    key1: (r) => `${r}.id`,
+    where: (r) => `${r}.farmer_id IS NOT NULL`,
+  },
+  {
+    list: TrackedList.farmerLedger,
+    table: 'farmer_ledger',
+    name: 'farmer',
+    key1: (r) => `${r}.id`,
+  },
 ];
 
 /** One note per listener of the list in the row's tenant, for the row as `OLD` or `NEW`. */

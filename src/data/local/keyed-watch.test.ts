@@ -8,11 +8,13 @@ import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
 import { BuyerBalanceView, StockBalanceView } from './balance-views';
 import { stockBalanceQuery } from './balance-queries';
 import type { AppDatabase } from './database';
-import { StockAdjustmentReason, ZartoCondition } from './enums';
+import { LedgerKind, StockAdjustmentReason, ZartoCondition } from './enums';
 import { compareCodePoints } from './keyed-watch';
 import type { SqlValue } from './sql-driver';
 import { BuyersCompanion } from './tables/buyers';
+import { FarmerLedgerTable } from './tables/farmer-ledger';
 import { FarmersCompanion, FarmersTable } from './tables/farmers';
+import { PurchasesTable } from './tables/purchases';
 import type { TestDatabase } from './test-support';
 import { openTestDatabase, record, removeTempFolders, settle } from './test-support';
 
@@ -370,6 +372,123 @@ describe('stock on hand kept by variety and condition', () => {
   });
 });
 
+describe('one farmer’s purchases and ledger rows kept by row id', () => {
+  // Two farmers (and walk-in purchases) in each tenant; times that tie in both business and
+  // creation time, so the id decides, in ids whose UTF-16 order is not their code point order.
+  const farmers = pick<string | null>('f1', 'f2');
+  const times = fc.nat({ max: 3 });
+  const purchaseIds = pick('p0', 'p1', 'P2', '\uFFFDp', '\u{1F600}p');
+  const ledgerIds = pick('l0', 'l1', 'L2', '\uFFFDl', '\u{1F600}l');
+  const voiding = { voidReason: 'wrong', voidedAt: 9, voidedBy: 'u1', updatedAtMs: 9 };
+  const purchase = fc
+    .tuple(purchaseIds, tenant, pick<string | null>('f1', 'f2', null), times, times)
+    .map(
+      ([id, tenantId, farmerId, purchasedAt, createdAt]): Write =>
+        (db) =>
+          db.purchasesDao.insertPurchase({
+            ...who,
+            id,
+            tenantId,
+            farmerId,
+            purchasedAt,
+            createdAt,
+            varietyId: 'v1',
+            varietyName: 'Nadu',
+            condition: ZartoCondition.wet,
+            bagCount: 1,
+            weight: new Weight(1_000),
+            rate: new Money(100),
+            ratePerKg: new Money(100),
+            amount: new Money(100),
+            settledAdvance: Money.zero,
+            cashPaid: Money.zero,
+          }),
+    );
+  const entry = fc
+    .tuple(ledgerIds, tenant, farmers, pick(...LedgerKind.values), cents, times, times)
+    .map(
+      ([id, tenantId, farmerId, kind, amount, happenedAt, createdAt]): Write =>
+        (db) =>
+          db.farmerLedgerDao.insertEntry({
+            ...who,
+            id,
+            tenantId,
+            farmerId: farmerId ?? 'f1',
+            kind,
+            amount: new Money(Math.abs(amount)),
+            happenedAt,
+            createdAt,
+          }),
+    );
+  const changes = (
+    [
+      ['purchases', purchaseIds, 'purchased_at'],
+      ['farmer_ledger', ledgerIds, 'happened_at'],
+    ] as const
+  ).flatMap(([table, ids, at]) => [
+    update(
+      table,
+      ids,
+      'farmer_id',
+      table === 'purchases' ? pick('f1', 'f2', null) : pick('f1', 'f2'),
+    ),
+    update(table, ids, 'tenant_id', tenant),
+    update(table, ids, at, times),
+    update(table, ids, 'created_at', times),
+    update(table, ids, 'voided_at', pick(null, 5)),
+    update(table, ids, 'deleted', pick(0, 1)),
+    update(table, ids, 'id', ids),
+    update(table, ids, 'note', pick('moved', null)),
+    update(table, ids, 'sync_state', pick('synced', 'pending')),
+    remove(table, ids),
+  ]);
+  const voids = [
+    purchaseIds.map(
+      (id): Write =>
+        (db) =>
+          db.purchasesDao.voidPurchaseIfLive(id, voiding),
+    ),
+    ledgerIds.map(
+      (id): Write =>
+        (db) =>
+          db.farmerLedgerDao.voidEntry(id, voiding),
+    ),
+  ];
+  const script = writes([purchase, entry], [...changes, ...voids]);
+
+  it.each([
+    [
+      'purchases',
+      (db: AppDatabase, t: string) => db.purchasesDao.watchForFarmer(t, 'f1'),
+      'SELECT * FROM purchases WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ORDER BY purchased_at DESC, created_at DESC, id DESC',
+      PurchasesTable,
+    ],
+    [
+      'ledger rows',
+      (db: AppDatabase, t: string) => db.farmerLedgerDao.watchForFarmer(t, 'f1'),
+      'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ORDER BY happened_at DESC, created_at DESC, id DESC',
+      FarmerLedgerTable,
+    ],
+  ] as const)(
+    'are the whole list of his %s, newest first, after any writes',
+    async (_, list, sql, table) => {
+      await fc.assert(
+        fc.asyncProperty(script, (steps) =>
+          check(
+            list,
+            async (db, t) =>
+              (await db.session.all({ sql, parameters: [t, 'f1'] })).map((row) =>
+                table.readRow(row),
+              ),
+            steps,
+          ),
+        ),
+        { numRuns: 40 },
+      );
+    },
+  );
+});
+
 describe('every list kept by key', () => {
   const lists: [string, (db: AppDatabase) => Observable<unknown[]>, Write][] = [
     [
@@ -386,6 +505,16 @@ describe('every list kept by key', () => {
       'stock on hand',
       (db) => db.balancesDao.watchStockBalance('t1'),
       run('sales', "UPDATE sales SET weight_g = 7 WHERE id = 's1'"),
+    ],
+    [
+      'farmer’s purchases',
+      (db) => db.purchasesDao.watchForFarmer('t1', 'f1'),
+      run('purchases', "UPDATE purchases SET note = 'x' WHERE id = 'u1'"),
+    ],
+    [
+      'farmer’s ledger rows',
+      (db) => db.farmerLedgerDao.watchForFarmer('t1', 'f1'),
+      run('farmer_ledger', "UPDATE farmer_ledger SET note = 'x' WHERE id = 'e1'"),
     ],
   ];
 
@@ -425,6 +554,32 @@ describe('every list kept by key', () => {
       saleId: 's1',
       amount: new Money(5),
       paidAt: 1,
+    });
+    await db.purchasesDao.insertPurchase({
+      ...who,
+      id: 'u1',
+      tenantId: 't1',
+      farmerId: 'f1',
+      purchasedAt: 1,
+      varietyId: 'v1',
+      varietyName: 'Nadu',
+      condition: ZartoCondition.dry,
+      bagCount: 1,
+      weight: new Weight(1_000),
+      rate: new Money(100),
+      ratePerKg: new Money(100),
+      amount: new Money(100),
+      settledAdvance: Money.zero,
+      cashPaid: Money.zero,
+    });
+    await db.farmerLedgerDao.insertEntry({
+      ...who,
+      id: 'e1',
+      tenantId: 't1',
+      farmerId: 'f1',
+      kind: LedgerKind.advance,
+      amount: new Money(100),
+      happenedAt: 1,
     });
   }
 

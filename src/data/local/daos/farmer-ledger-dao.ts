@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 
 import type { Money } from '../../../core/money';
+import { CHANGED_KEYS, TrackedList } from '../change-tracking';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
 import type { LedgerKind } from '../enums';
@@ -8,6 +9,15 @@ import type { FarmerLedgerData } from '../tables/farmer-ledger';
 import { FarmerLedgerCompanion, FarmerLedgerTable } from '../tables/farmer-ledger';
 import type { VoidArgs } from './sync-bookkeeping';
 import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
+
+// Newest first, ending on the id so that the order is total (a list kept by key needs it) and
+// is the statement's own, reversed: the statement merges the list instead of sorting it.
+const FOR_FARMER_SQL =
+  'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ' +
+  'ORDER BY happened_at DESC, created_at DESC, id DESC';
+const CHANGED_FOR_FARMER_SQL =
+  `SELECT c.key1 AS watch_key1, l.* FROM (${CHANGED_KEYS}) AS c LEFT JOIN farmer_ledger AS l ` +
+  'ON l.id = c.key1 AND l.tenant_id = ? AND l.farmer_id = ? AND l.deleted = 0';
 
 export type InsertEntryArgs = {
   readonly amount: Money;
@@ -37,18 +47,24 @@ export class FarmerLedgerDao {
     );
   }
 
-  /** One farmer's entries in the tenant, newest first, voided ones included. */
+  /**
+   * One farmer's entries in the tenant, newest first (business time, then creation time, then
+   * id), voided ones included. Kept by row id after the first read, so a write reads only the
+   * rows it touched, not the farmer's every row.
+   */
   watchForFarmer(tenantId: string, farmerId: string): Observable<FarmerLedgerData[]> {
-    return this.ctx.watchRows(
-      FarmerLedgerTable,
-      queryBuilder
-        .selectFrom('farmer_ledger')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('farmer_id', '=', farmerId)
-        .where('deleted', '=', 0)
-        .orderBy('happened_at', 'desc'),
-    );
+    return this.ctx.watchKeyedList({
+      list: TrackedList.farmerLedger,
+      tenantId,
+      tables: ['farmer_ledger'],
+      all: { sql: FOR_FARMER_SQL, parameters: [tenantId, farmerId] },
+      changed: (session, listener) =>
+        session.all({ sql: CHANGED_FOR_FARMER_SQL, parameters: [listener, tenantId, farmerId] }),
+      keyColumns: ['id'],
+      orderColumns: ['happened_at', 'created_at', 'id'],
+      descending: [true, true, true],
+      read: (row) => FarmerLedgerTable.readRow(row),
+    });
   }
 
   /** One plain insert of the 11 given columns; the amount's sign is the caller's. */

@@ -5,6 +5,7 @@ import type { Money } from '../../../core/money';
 import type { Weight } from '../../../core/weight';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
+import { CHANGED_KEYS, TrackedList } from '../change-tracking';
 import { SyncState, type ZartoCondition } from '../enums';
 import type { Purchase } from '../tables/purchases';
 import { PurchasesCompanion, PurchasesTable } from '../tables/purchases';
@@ -49,6 +50,10 @@ function liveOfTenant(tenantId: string) {
     .where('deleted', '=', 0);
 }
 
+const CHANGED_FOR_FARMER_SQL =
+  `SELECT c.key1 AS watch_key1, p.* FROM (${CHANGED_KEYS}) AS c LEFT JOIN purchases AS p ` +
+  'ON p.id = c.key1 AND p.tenant_id = ? AND p.farmer_id = ? AND p.deleted = 0';
+
 export class PurchasesDao {
   constructor(private readonly ctx: DaoContext) {}
 
@@ -72,15 +77,31 @@ export class PurchasesDao {
     );
   }
 
+  /**
+   * One farmer's purchases, newest first (purchase time, then creation time, then id: a total
+   * order, and the statement's own reversed, so the statement merges it instead of sorting),
+   * voided ones included. Kept by purchase id after the first read, so a write reads only the
+   * purchases it touched.
+   */
   watchForFarmer(tenantId: string, farmerId: string): Observable<Purchase[]> {
-    return this.ctx.watchRows(
-      PurchasesTable,
-      liveOfTenant(tenantId)
+    return this.ctx.watchKeyedList({
+      list: TrackedList.farmerPurchases,
+      tenantId,
+      tables: ['purchases'],
+      all: liveOfTenant(tenantId)
         .where('farmer_id', '=', farmerId)
         // The unary plus keeps SQLite from walking the whole tenant through purchases_date for
         // the ordering: one farmer's few rows come from purchases_farmer and are sorted after.
-        .orderBy(sql`+purchased_at`, 'desc'),
-    );
+        .orderBy(sql`+purchased_at`, 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc'),
+      changed: (session, listener) =>
+        session.all({ sql: CHANGED_FOR_FARMER_SQL, parameters: [listener, tenantId, farmerId] }),
+      keyColumns: ['id'],
+      orderColumns: ['purchased_at', 'created_at', 'id'],
+      descending: [true, true, true],
+      read: (row) => PurchasesTable.readRow(row),
+    });
   }
 
   /**

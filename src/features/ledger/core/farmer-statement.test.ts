@@ -1,7 +1,9 @@
 import { LedgerKind, ZartoCondition } from '../../../data/local/enums';
 import { FarmerLedgerTable, type FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
 import { PurchasesTable, type Purchase } from '../../../data/local/tables/purchases';
-import { buildFarmerStatement } from './farmer-statement';
+import fc from 'fast-check';
+
+import { buildFarmerStatement, FarmerStatementBuilder } from './farmer-statement';
 
 const day = (d: number) => new Date(2025, 2, d, 10).getTime();
 
@@ -158,4 +160,91 @@ test('voided rows of each kind stay listed and carry the running balance through
 
 test('no rows: an empty statement at 0', () => {
   expect(buildFarmerStatement([], [])).toEqual({ endingBalanceCents: 0, rows: [] });
+});
+
+describe('a statement built again by its builder', () => {
+  type Row = Purchase | FarmerLedgerData;
+  const at = (r: Row) => ('purchasedAt' in r ? r.purchasedAt : r.happenedAt);
+  /** Newest first, as the farmer's lists are read. */
+  const asStored = <T extends Row>(rows: readonly T[]): T[] =>
+    [...rows].sort(
+      (a, b) =>
+        at(b) - at(a) || b.createdAt - a.createdAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
+    );
+  const byId = <T extends Row>(rows: readonly T[]): T[] =>
+    rows.filter((r, i) => rows.findIndex((o) => o.id === r.id) === i);
+
+  // Few times and ids, so that rows tie in both times, and a row comes in versions (voided or
+  // not, moved in time) whose object the list hands over in place of the old one.
+  const time = fc.integer({ min: 1, max: 3 }).map((d) => day(d));
+  const version = { createdAt: fc.integer({ min: 0, max: 2 }), voided: fc.boolean() };
+  const purchases = fc.array(
+    fc
+      .record({
+        id: fc.constantFrom('a', 'b', 'c', 'd'),
+        at: time,
+        amount: fc.nat(9_000),
+        ...version,
+      })
+      .map((p) =>
+        purchase(
+          p.id,
+          p.at,
+          { amount: p.amount, cash: 1_000 },
+          { ...p, createdAt: p.at + p.createdAt },
+        ),
+      ),
+    { maxLength: 8 },
+  );
+  const entries = fc.array(
+    fc
+      .record({
+        id: fc.constantFrom('a', 'e', 'f', 'g'),
+        at: time,
+        kind: fc.constantFrom(...LedgerKind.values),
+        amount: fc.nat(9_000),
+        ...version,
+      })
+      .map((l) => ledger(l.id, l.at, l.kind, l.amount, { ...l, createdAt: l.at + l.createdAt })),
+    { maxLength: 8 },
+  );
+  // Each step's lists: rows of the pools, some of them kept from the step before.
+  const steps = fc
+    .tuple(purchases, entries)
+    .chain(([ps, ls]) =>
+      fc.array(fc.tuple(fc.subarray(ps), fc.subarray(ls)), { minLength: 1, maxLength: 8 }),
+    );
+
+  it('is the statement built once from the same rows in any order', () => {
+    fc.assert(
+      fc.property(steps, (versions) => {
+        const builder = new FarmerStatementBuilder();
+        for (const [ps, ls] of versions) {
+          const bought = asStored(byId(ps));
+          const moved = asStored(byId(ls));
+          const once = buildFarmerStatement([...moved].reverse(), [...bought].reverse());
+          expect(builder.build(moved, bought)).toEqual(once);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('keeps the lines before a new row, and makes new ones where the balance moved', () => {
+    const builder = new FarmerStatementBuilder();
+    const ps = [
+      purchase('p2', day(3), { amount: 5_000 }),
+      purchase('p1', day(1), { amount: 1_000 }),
+    ];
+    const ls = [ledger('a', day(2), LedgerKind.advance, 500)];
+    const first = builder.build(ls, ps);
+    const later = builder.build([ledger('b', day(4), LedgerKind.repayment, 10), ...ls], ps);
+    expect(later.rows.slice(0, 3)).toEqual(first.rows);
+    later.rows.slice(0, 3).forEach((row, i) => expect(row).toBe(first.rows[i]));
+    // A back-dated row moves every balance after it; the lines before it stay.
+    const backDated = builder.build([...ls, ledger('c', day(1) + 1, LedgerKind.advance, 7)], ps);
+    expect(backDated.rows[0]).toBe(first.rows[0]);
+    expect(backDated.rows.map((r) => r.runningBalanceCents)).toEqual([1_000, 993, 493, 5_493]);
+    expect(backDated.rows.slice(2).some((row) => first.rows.includes(row))).toBe(false);
+  });
 });

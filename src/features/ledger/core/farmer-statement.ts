@@ -1,4 +1,5 @@
 import { Money } from '../../../core/money';
+import { requireSafeInteger } from '../../../core/safe-integer';
 import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
 import type { Purchase } from '../../../data/local/tables/purchases';
 import { ledgerEntryDelta } from './ledger-calculator';
@@ -22,61 +23,158 @@ export type FarmerStatement = {
   readonly rows: readonly FarmerStatementRow[];
 };
 
-type Entry = Omit<FarmerStatementRow, 'runningBalanceCents'> & {
+/** What one stored row gives the statement, whatever its place: fixed while the row is. */
+type Entry = {
   readonly createdAt: number;
+  readonly delta: Money;
+  readonly happenedAtMs: number;
   readonly id: string;
+  readonly ledgerEntry: FarmerLedgerData | null;
+  readonly purchase: Purchase | null;
+  readonly voided: boolean;
+  /** The statement row last built for it, reused while its running balance stays. */
+  last: FarmerStatementRow | undefined;
 };
 
+type Source = Purchase | FarmerLedgerData;
+
+// Business time, then creation time; the id last only keeps rows equal in both times from
+// trading places between two readings.
+const compare = (a: Entry, b: Entry): number =>
+  a.happenedAtMs - b.happenedAtMs ||
+  a.createdAt - b.createdAt ||
+  (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
 /**
- * A farmer's purchases and ledger rows in time order (business time, then creation time) with
- * the running balance. The advance settled at a purchase plays no part: the purchase's effect is
- * its amount less the cash paid, whatever was set against the advance.
+ * Builds one farmer's statement again each time his lists change. The lists' rows are frozen
+ * and a list kept by key hands back the same object for a row that did not change, so what a
+ * row gives is worked out once per row object, and a line whose balance did not move is the
+ * line built before: a new row at the end makes one new line, and the list shows the others
+ * as they were.
  */
+export class FarmerStatementBuilder {
+  /** None for a statement built once: keeping its rows' entries costs more than it saves. */
+  private readonly entries: WeakMap<Source, Entry> | undefined;
+
+  constructor({ once = false }: { once?: boolean } = {}) {
+    this.entries = once ? undefined : new WeakMap();
+  }
+
+  /**
+   * The farmer's purchases and ledger rows in time order (business time, then creation time)
+   * with the running balance. The advance settled at a purchase plays no part: the purchase's
+   * effect is its amount less the cash paid, whatever was set against the advance.
+   */
+  build(ledger: readonly FarmerLedgerData[], purchases: readonly Purchase[]): FarmerStatement {
+    const ordered = this.inOrder(ledger, purchases);
+    let running = 0;
+    const rows = new Array<FarmerStatementRow>(ordered.length);
+    for (let i = 0; i < ordered.length; i++) {
+      const e = ordered[i]!;
+      if (!e.voided) running = requireSafeInteger(running + e.delta.cents, 'cents');
+      let row = e.last;
+      if (row === undefined || row.runningBalanceCents !== running) {
+        row = {
+          delta: e.delta,
+          happenedAtMs: e.happenedAtMs,
+          ledgerEntry: e.ledgerEntry,
+          purchase: e.purchase,
+          runningBalanceCents: running,
+          voided: e.voided,
+        };
+        e.last = row;
+      }
+      rows[i] = row;
+    }
+    return { endingBalanceCents: running, rows };
+  }
+
+  /**
+   * Both lists' entries oldest first. The lists come newest first in this very order (see the
+   * DAOs' watchForFarmer), so they are merged from their ends; lists in any other order are
+   * sorted, to the same result.
+   */
+  private inOrder(ledger: readonly FarmerLedgerData[], purchases: readonly Purchase[]): Entry[] {
+    const bought = this.oldestFirst(purchases, (p) => this.purchaseEntry(p));
+    const moved = this.oldestFirst(ledger, (l) => this.ledgerEntry(l));
+    if (bought.sorted && moved.sorted) {
+      // On a tie a purchase goes first, as the stable sort below puts it.
+      const out = new Array<Entry>(bought.entries.length + moved.entries.length);
+      const a = bought.entries;
+      const b = moved.entries;
+      let i = 0;
+      let j = 0;
+      let k = 0;
+      while (i < a.length && j < b.length)
+        out[k++] = compare(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
+      while (i < a.length) out[k++] = a[i++]!;
+      while (j < b.length) out[k++] = b[j++]!;
+      return out;
+    }
+    // The purchases before the ledger rows, each in the order given, as a stable sort keeps ties.
+    const all = [
+      ...purchases.map((p) => this.purchaseEntry(p)),
+      ...ledger.map((l) => this.ledgerEntry(l)),
+    ];
+    return all.sort(compare);
+  }
+
+  /** The rows' entries read from the last row back, and whether that is oldest first. */
+  private oldestFirst<T extends Source>(
+    rows: readonly T[],
+    entryOf: (row: T) => Entry,
+  ): { entries: Entry[]; sorted: boolean } {
+    const entries = new Array<Entry>(rows.length);
+    let sorted = true;
+    for (let i = rows.length - 1, k = 0; i >= 0; i--, k++) {
+      const e = entryOf(rows[i]!);
+      if (sorted && k > 0 && compare(entries[k - 1]!, e) >= 0) sorted = false;
+      entries[k] = e;
+    }
+    return { entries, sorted };
+  }
+
+  private purchaseEntry(p: Purchase): Entry {
+    let e = this.entries?.get(p);
+    if (e === undefined) {
+      e = {
+        id: p.id,
+        createdAt: p.createdAt,
+        delta: new Money(p.amountCents - p.cashPaidCents),
+        happenedAtMs: p.purchasedAt,
+        ledgerEntry: null,
+        purchase: p,
+        voided: p.voidedAt !== null,
+        last: undefined,
+      };
+      this.entries?.set(p, e);
+    }
+    return e;
+  }
+
+  private ledgerEntry(row: FarmerLedgerData): Entry {
+    let e = this.entries?.get(row);
+    if (e === undefined) {
+      e = {
+        id: row.id,
+        createdAt: row.createdAt,
+        delta: ledgerEntryDelta(new Money(row.amountCents), row.kind),
+        happenedAtMs: row.happenedAt,
+        ledgerEntry: row,
+        purchase: null,
+        voided: row.voidedAt !== null,
+        last: undefined,
+      };
+      this.entries?.set(row, e);
+    }
+    return e;
+  }
+}
+
+/** One statement of the two lists (see FarmerStatementBuilder.build). */
 export function buildFarmerStatement(
   ledger: readonly FarmerLedgerData[],
   purchases: readonly Purchase[],
 ): FarmerStatement {
-  const entries: Entry[] = [];
-  for (const p of purchases) {
-    entries.push({
-      id: p.id,
-      createdAt: p.createdAt,
-      delta: new Money(p.amountCents - p.cashPaidCents),
-      happenedAtMs: p.purchasedAt,
-      ledgerEntry: null,
-      purchase: p,
-      voided: p.voidedAt !== null,
-    });
-  }
-  for (const row of ledger) {
-    entries.push({
-      id: row.id,
-      createdAt: row.createdAt,
-      delta: ledgerEntryDelta(new Money(row.amountCents), row.kind),
-      happenedAtMs: row.happenedAt,
-      ledgerEntry: row,
-      purchase: null,
-      voided: row.voidedAt !== null,
-    });
-  }
-  // The id last only keeps rows equal in both times from trading places between two readings.
-  entries.sort(
-    (a, b) =>
-      a.happenedAtMs - b.happenedAtMs ||
-      a.createdAt - b.createdAt ||
-      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-  );
-  let running = Money.zero;
-  const rows = entries.map((e): FarmerStatementRow => {
-    if (!e.voided) running = running.plus(e.delta);
-    return {
-      delta: e.delta,
-      happenedAtMs: e.happenedAtMs,
-      ledgerEntry: e.ledgerEntry,
-      purchase: e.purchase,
-      runningBalanceCents: running.cents,
-      voided: e.voided,
-    };
-  });
-  return { endingBalanceCents: running.cents, rows };
+  return new FarmerStatementBuilder({ once: true }).build(ledger, purchases);
 }

@@ -15,14 +15,14 @@ import { farmerLedgerDaoProvider, purchasesDaoProvider } from '../../../data/loc
 import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
 import type { Purchase } from '../../../data/local/tables/purchases';
 import { farmerByIdProvider, type FarmerKey } from '../../farmers/public/farmer-providers';
-import { buildFarmerStatement, type FarmerStatement } from '../core/farmer-statement';
+import { FarmerStatementBuilder, type FarmerStatement } from '../core/farmer-statement';
 
 /*
  * One provider per farmer, discarded when no screen watches it (as the farmer's balance
  * providers are): a kept one would re-run its query on every write for every farmer ever opened.
  */
 
-/** The farmer's ledger rows, newest first, voided ones included; read through ledger_farmer. */
+/** The farmer's ledger rows, newest first, voided ones included; kept by row id (see the DAO). */
 export const ledgerEntriesForFarmerProvider = family((key: FarmerKey) =>
   streamProvider<readonly FarmerLedgerData[]>(
     (ref) =>
@@ -33,7 +33,7 @@ export const ledgerEntriesForFarmerProvider = family((key: FarmerKey) =>
   ),
 );
 
-/** The farmer's purchases, newest first, voided ones included; read through purchases_farmer. */
+/** The farmer's purchases, newest first, voided ones included; kept by purchase id (see the DAO). */
 export const purchasesForFarmerProvider = family((key: FarmerKey) =>
   streamProvider<readonly Purchase[]>(
     (ref) =>
@@ -55,10 +55,12 @@ export type FarmerStatementView = {
  * The farmer's statement, built again on every change of his purchases or ledger rows, and
  * following his row across the server's replacement of his id, so an open statement keeps his
  * rows when sync moves them to the new id. Loading until the farmer's row and both lists have
- * answered; failing when either list fails.
+ * answered; failing when either list fails. Its builder lives as long as the provider, so a
+ * write rebuilds only the lines it changed (see FarmerStatementBuilder).
  */
-export const farmerStatementProvider = family((key: FarmerKey) =>
-  provider<AsyncValue<FarmerStatementView>>(
+export const farmerStatementProvider = family((key: FarmerKey) => {
+  const builder = new FarmerStatementBuilder();
+  return provider<AsyncValue<FarmerStatementView>>(
     (ref) => {
       const farmer = ref.watch(farmerByIdProvider(key));
       if (!hasValue(farmer) && !isError(farmer)) return asyncLoading();
@@ -72,9 +74,9 @@ export const farmerStatementProvider = family((key: FarmerKey) =>
       if (!hasValue(purchases) || !hasValue(ledger)) return asyncLoading();
       return asyncData({
         farmerId: current.farmerId,
-        statement: buildFarmerStatement(ledger.value, purchases.value),
+        statement: builder.build(ledger.value, purchases.value),
       });
     },
     { name: `farmerStatementProvider(${key.farmerId})` },
-  ),
-);
+  );
+});
