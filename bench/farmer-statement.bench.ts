@@ -33,6 +33,7 @@ import { LedgerRecorder } from '../src/features/ledger/data/ledger-recorder';
 import type { FarmerStatementView } from '../src/features/ledger/public/ledger-providers';
 import { farmerStatementProvider } from '../src/features/ledger/public/ledger-providers';
 import { nodeDatabasePlatform } from '../src/platform/database-platform-node';
+import { median } from './bench-stats';
 
 const PER_FARMER = 5_000;
 const OTHER_ROWS = 20_000;
@@ -230,8 +231,6 @@ function timesOf(work: () => unknown): number[] {
 }
 
 function summary(times: readonly number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
-  const worst = sorted[sorted.length - 1] ?? 0;
-  return `median ${median.toFixed(2)} ms, worst ${worst.toFixed(2)} ms`;
+  const worst = Math.max(0, ...times);
+  return `median ${median(times).toFixed(2)} ms, worst ${worst.toFixed(2)} ms`;
 }

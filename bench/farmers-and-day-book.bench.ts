@@ -25,6 +25,7 @@ import {
   purchasesForDay,
 } from '../src/features/purchases/public/day-book';
 import { nodeDatabasePlatform } from '../src/platform/database-platform-node';
+import { median } from './bench-stats';
 
 const FARMERS = 10_000;
 const PURCHASES = 100_000;
@@ -146,11 +147,6 @@ const typed = ['12/4', 'saman', 'hingur', 'zzq'];
 const keystrokes = typed.flatMap((word) => [...word].map((_, i) => word.slice(0, i + 1)));
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
-function median(xs: readonly number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 /** Times from the start of `write` to the next value the stream delivers, handled by `onValue`. */
 async function emissionAfterWrite<T>(
   stream: Observable<T>,

@@ -14,6 +14,7 @@ import { DatabaseOpener } from '../src/data/local/database-opener';
 import { ZartoCondition } from '../src/data/local/enums';
 import type { InsertPurchaseArgs } from '../src/data/local/daos/purchases-dao';
 import { nodeDatabasePlatform } from '../src/platform/database-platform-node';
+import { median } from './bench-stats';
 
 const PURCHASES = 100_000;
 const FARMERS = 2_000;
@@ -52,8 +53,7 @@ async function time(run: () => Promise<unknown>): Promise<number> {
     await run();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

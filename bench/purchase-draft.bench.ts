@@ -15,6 +15,7 @@ import { DatabaseOpener } from '../src/data/local/database-opener';
 import { computePriceFigures } from '../src/features/purchases/core/purchase-calculator';
 import { PurchaseDraftCart } from '../src/features/purchases/data/purchase-draft-cart';
 import { nodeDatabasePlatform } from '../src/platform/database-platform-node';
+import { median } from './bench-stats';
 
 const WEIGHINGS = 200;
 const FIGURE_ROUNDS = 2_000;
@@ -98,7 +99,3 @@ export default async function bench(): Promise<void> {
 
 const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
 const max = (xs: readonly number[]) => xs.reduce((a, b) => Math.max(a, b), 0);
-function median(xs: readonly number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}

@@ -63,6 +63,7 @@ import {
 import { salesForTenantProvider } from '../src/features/sales/public/sales-providers';
 import { stockBalanceProvider } from '../src/features/stock/public/stock-providers';
 import { nodeDatabasePlatform } from '../src/platform/database-platform-node';
+import { median } from './bench-stats';
 
 const TENANT = 't1';
 const USER = 'bench';
@@ -220,11 +221,6 @@ async function fill(db: AppDatabase): Promise<void> {
 // Timing through the provider container.
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-function median(xs: readonly number[]): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 type Watched = { provider: AnyProvider; version: number; value: AsyncValue<unknown> | undefined };
 
 /** Watches the providers and resolves once every one holds data newer than `after`. */

@@ -21,6 +21,7 @@ import { DatabaseOpener } from '../src/data/local/database-opener';
 import { StockAdjustmentReason, ZartoCondition } from '../src/data/local/enums';
 import { StockAdjustmentRecorder } from '../src/features/stock/data/stock-adjustment-recorder';
 import { nodeDatabasePlatform } from '../src/platform/database-platform-node';
+import { median } from './bench-stats';
 
 const PURCHASES = 100_000;
 const SALES = 20_000;
@@ -104,11 +105,6 @@ async function fill(db: AppDatabase): Promise<number> {
     }
   });
   return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 function worst(values: number[]): number {

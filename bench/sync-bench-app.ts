@@ -44,6 +44,7 @@ import type { PlainWireRow } from '../src/data/sync/sync-test-support';
 import { wireColumns } from '../src/data/sync/wire-rows';
 import { MemorySecureKeyValueStore } from '../src/platform/memory-secure-store';
 import { openNodeSqliteDriver } from '../src/platform/sqlite-driver-node';
+import { median } from './bench-stats';
 import { benchOwner, SEASON, SEASON_ROWS, seasonRow } from './sync-bench-season';
 
 type Statement = { readonly sql: string; readonly params: readonly SqlValue[] };
@@ -315,9 +316,6 @@ async function fill(db: AppDatabase, tenantId: string): Promise<void> {
     }
   });
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function write() {
   const bench = openBenchDatabase();
