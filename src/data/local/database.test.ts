@@ -14,6 +14,7 @@ import {
   FIRST_SCHEMA_ENTITIES,
   INDICES,
   OWED_INDICES,
+  RECENT_INDICES,
   SCHEMA_ENTITIES,
   SCHEMA_VERSION,
   WATCH_INDICES,
@@ -104,7 +105,11 @@ describe('a new database file', () => {
     expect(entities.map((e) => e.type)).toEqual(SCHEMA_ENTITIES.map((e) => e.kind));
     const counts = { table: 0, view: 0, index: 0 } as Record<string, number>;
     for (const e of entities) counts[e.type]! += 1;
-    const added = [...Object.values(WATCH_INDICES), ...Object.values(OWED_INDICES)];
+    const added = [
+      ...Object.values(WATCH_INDICES),
+      ...Object.values(OWED_INDICES),
+      ...Object.values(RECENT_INDICES),
+    ];
     expect(counts).toEqual({ table: 13, view: 4, index: 22 + added.length });
     expect(entities.slice(39).map((e) => e.name)).toEqual(added.map((e) => e.name));
     const byName = new Map(entities.map((e) => [e.name, e.sql]));
@@ -238,8 +243,8 @@ describe('a new database file', () => {
   });
 
   // Version 1's house index held refused farmers too; version 2 had no watch indices, version 3
-  // none for what buyers owe.
-  it.each([1, 2, 3])(
+  // none for what buyers owe, version 4 none for a recorder's recent purchases.
+  it.each([1, 2, 3, 4])(
     'brings a version %i file up to the schema of a new one, keeping its rows',
     async (fromVersion) => {
       const folder = tempFolder();
@@ -252,8 +257,10 @@ describe('a new database file', () => {
             : entity.statement,
         );
       }
-      if (fromVersion === 3)
+      if (fromVersion >= 3)
         for (const entity of Object.values(WATCH_INDICES)) old.exec(entity.statement);
+      if (fromVersion >= 4)
+        for (const entity of Object.values(OWED_INDICES)) old.exec(entity.statement);
       old.exec(
         "INSERT INTO farmers (id, tenant_id, house_no, gn_division, name, created_by, created_at, updated_at_ms, sync_state) VALUES ('a', 't1', '7', 'North', 'A', 'u1', 1, 1, 'failed')",
       );

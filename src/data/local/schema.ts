@@ -23,7 +23,7 @@ import { VarietiesTable } from './tables/varieties';
  * Stored in SQLite's user_version; a file with 0 is new, a file of an older version is brought up
  * to this one by `SCHEMA_UPGRADES`.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export type SchemaEntityKind = 'table' | 'view' | 'index';
 
@@ -219,6 +219,20 @@ export const OWED_INDICES = {
 } as const;
 
 /**
+ * Indices of version 5, for one recorder's recent purchases (the purchases tab's own list, read
+ * again after every purchase written): his purchases in time order, so the newest 200 of the
+ * window are walked from the newest and the walk stops there. Through purchases_by SQLite would
+ * read and sort everything he ever recorded; through purchases_date, every purchase of the
+ * tenant back to his 200th.
+ */
+export const RECENT_INDICES = {
+  purchasesRecent: index(
+    'purchases_recent',
+    'CREATE INDEX purchases_recent ON purchases (tenant_id, recorded_by, purchased_at)',
+  ),
+} as const;
+
+/**
  * The 39 entities of the first schema in creation order (13 tables, 4 views, 22 indices); every
  * view comes after the tables it reads.
  */
@@ -269,6 +283,7 @@ export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   ...FIRST_SCHEMA_ENTITIES,
   ...Object.values(WATCH_INDICES),
   ...Object.values(OWED_INDICES),
+  ...Object.values(RECENT_INDICES),
 ];
 
 /** One step from the version before `toVersion` to it; its statements and the version commit together. */
@@ -282,6 +297,7 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
   // is given them rather than left to scan.
   { toVersion: 3, statements: Object.values(WATCH_INDICES).map((index) => index.statement) },
   { toVersion: 4, statements: Object.values(OWED_INDICES).map((index) => index.statement) },
+  { toVersion: 5, statements: Object.values(RECENT_INDICES).map((index) => index.statement) },
 ];
 
 /** The schema as the query builder sees it: the tables, and the views for reading. */

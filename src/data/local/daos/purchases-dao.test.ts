@@ -4,7 +4,7 @@ import type { AppDatabase } from '../database';
 import { LedgerKind, SyncState, ZartoCondition } from '../enums';
 import type { TestDatabase } from '../test-support';
 import { openTestDatabase, record, removeTempFolders, settle } from '../test-support';
-import type { InsertPurchaseArgs } from './purchases-dao';
+import { recentByRecorderQuery, type InsertPurchaseArgs } from './purchases-dao';
 
 let test: TestDatabase;
 let db: AppDatabase;
@@ -113,6 +113,19 @@ describe('PurchasesDao', () => {
     expect(mine.values[0]).toHaveLength(200);
     expect(mine.values[0]![199]!.id).toBe('p1');
     mine.subscription.unsubscribe();
+  });
+
+  // Read again after every purchase written: through purchases_by it read and sorted all the
+  // recorder ever recorded, through purchases_date every purchase of the tenant back to his 200th.
+  it('walks the recorder’s list along his purchases by time, newest first, with no sort', async () => {
+    const query = recentByRecorderQuery('t1', 'u1', 1000).compile();
+    const plan = await db.session.all({
+      sql: `EXPLAIN QUERY PLAN ${query.sql}`,
+      parameters: query.parameters as never,
+    });
+    expect(plan.map((r) => String(r.detail))).toEqual([
+      'SEARCH purchases USING INDEX purchases_recent (tenant_id=? AND recorded_by=? AND purchased_at>?)',
+    ]);
   });
 
   it('collects at most 500 pending rows of every tenant, oldest created_at first', async () => {

@@ -50,6 +50,18 @@ function liveOfTenant(tenantId: string) {
     .where('deleted', '=', 0);
 }
 
+/**
+ * One recorder's purchases since `sinceMs` (inclusive), the 200 newest: walked newest first along
+ * purchases_recent from the newest and stopped at the 200th, however many he recorded before.
+ */
+export function recentByRecorderQuery(tenantId: string, recordedBy: string, sinceMs: number) {
+  return liveOfTenant(tenantId)
+    .where('recorded_by', '=', recordedBy)
+    .where('purchased_at', '>=', sinceMs)
+    .orderBy('purchased_at', 'desc')
+    .limit(RECENT_BY_RECORDER_LIMIT);
+}
+
 const CHANGED_FOR_FARMER_SQL =
   `SELECT c.key1 AS watch_key1, p.* FROM (${CHANGED_KEYS}) AS c LEFT JOIN purchases AS p ` +
   'ON p.id = c.key1 AND p.tenant_id = ? AND p.farmer_id = ? AND p.deleted = 0';
@@ -129,14 +141,7 @@ export class PurchasesDao {
     recordedBy: string,
     sinceMs: number,
   ): Observable<Purchase[]> {
-    return this.ctx.watchRows(
-      PurchasesTable,
-      liveOfTenant(tenantId)
-        .where('recorded_by', '=', recordedBy)
-        .where('purchased_at', '>=', sinceMs)
-        .orderBy('purchased_at', 'desc')
-        .limit(RECENT_BY_RECORDER_LIMIT),
-    );
+    return this.ctx.watchRows(PurchasesTable, recentByRecorderQuery(tenantId, recordedBy, sinceMs));
   }
 
   /**

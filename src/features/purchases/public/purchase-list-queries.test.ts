@@ -69,7 +69,8 @@ test("the day's query gives exactly the day book's own filtering of every purcha
 test("the recorder's query gives exactly his own purchases since the start, the newest 200", async () => {
   const since = dayStart;
   for (const at of [since - 1, since, since + 1]) await purchase(at);
-  for (let i = 0; i < 205; i++) await purchase(since + 1000 + i);
+  // Four at each instant, so the 200th falls between two purchases of one time.
+  for (let i = 0; i < 205; i++) await purchase(since + 1000 + Math.floor(i / 4));
   const voided = await purchase(since + 5000, { voided: true });
   await purchase(since + 5001, { deleted: true });
   await purchase(since + 5002, { recordedBy: 'u2' });
