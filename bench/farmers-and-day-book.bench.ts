@@ -2,7 +2,9 @@
 // realistic names, house numbers and villages, timed per keystroke as a user types (goal: under
 // 2 ms); the farmer list's emission after one farmer is registered; and the day book's emission
 // after one purchase is written at 100,000 purchases (goal: one frame, 16 ms), next to the
-// tenant's whole purchase list the day book used to filter, with the day query's plan.
+// tenant's whole purchase list the day book used to filter, with the day query's plan; and one
+// recorder's recent purchases (the purchases tab's list) after he writes one, when he recorded
+// half of the 100,000, with that query's plan.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +16,10 @@ import { Weight } from '../src/core/weight';
 import type { AppDatabase } from '../src/data/local/database';
 import { DatabaseOpener } from '../src/data/local/database-opener';
 import { queryBuilder } from '../src/data/local/dao-context';
-import type { InsertPurchaseArgs } from '../src/data/local/daos/purchases-dao';
+import {
+  recentByRecorderQuery,
+  type InsertPurchaseArgs,
+} from '../src/data/local/daos/purchases-dao';
 import { ZartoCondition } from '../src/data/local/enums';
 import { FarmersCompanion, type Farmer } from '../src/data/local/tables/farmers';
 import { searchFarmers } from '../src/features/farmers/core/farmer-search';
@@ -249,7 +254,8 @@ function purchaseAt(i: number, purchasedAt: number): InsertPurchaseArgs {
     settledAdvance: new Money(0),
     cashPaid: new Money(1_000_000),
     note: null,
-    recordedBy: `u-${i % 5}`,
+    // Half by one worker (tens of thousands over the seasons), the rest by four others.
+    recordedBy: i % 2 === 0 ? 'u-0' : `u-${1 + ((i % 8) >> 1)}`,
     recordedByName: 'Worker',
     createdAt: purchasedAt,
     updatedAtMs: purchasedAt,
@@ -307,6 +313,33 @@ async function dayBookBench(db: AppDatabase): Promise<void> {
   console.log(`  plan of the day's query: ${plan.map((row) => String(row['detail'])).join('; ')}`);
 }
 
+async function recentByRecorderBench(db: AppDatabase): Promise<void> {
+  // The purchases tab's window: 30 days of 86,400 s back from when the list was opened.
+  const since = Date.now() - 30 * 86_400_000;
+  const mine = await db.session.get({
+    sql: "SELECT COUNT(*) AS n FROM purchases WHERE tenant_id = 't1' AND recorded_by = 'u-0'",
+    parameters: [],
+  });
+  let next = PURCHASES * 2;
+  let shown = 0;
+  const times = await emissionAfterWrite(
+    db.purchasesDao.watchRecentByRecorder('t1', 'u-0', since),
+    (purchases) => {
+      shown = purchases.length;
+    },
+    () => db.purchasesDao.insertPurchase({ ...purchaseAt(next++, Date.now()), recordedBy: 'u-0' }),
+  );
+  console.log(
+    `recent purchases of one recorder after one purchase by him (${Number(mine?.['n']).toLocaleString('en')} of his among ${PURCHASES.toLocaleString('en')}, ${shown} shown): median ${ms(median(times))}, worst ${ms(Math.max(...times))}`,
+  );
+  const compiled = recentByRecorderQuery('t1', 'u-0', since).compile();
+  const plan = await db.session.all({
+    sql: `EXPLAIN QUERY PLAN ${compiled.sql}`,
+    parameters: compiled.parameters as never,
+  });
+  console.log(`  plan of the recent query: ${plan.map((row) => String(row['detail'])).join('; ')}`);
+}
+
 export default async function bench(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-bench-farmers-'));
   const opener = new DatabaseOpener(nodeDatabasePlatform(folder));
@@ -327,6 +360,7 @@ export default async function bench(): Promise<void> {
     await searchBench(farmers);
     await farmerListBench(db);
     await dayBookBench(db);
+    await recentByRecorderBench(db);
   } finally {
     await opener.closeCurrent();
     fs.rmSync(folder, { recursive: true, force: true });
