@@ -135,36 +135,36 @@ export class FarmerStatementBuilder {
   }
 
   private purchaseEntry(p: Purchase): Entry {
-    let e = this.entries?.get(p);
-    if (e === undefined) {
-      e = {
-        id: p.id,
-        createdAt: p.createdAt,
-        delta: new Money(p.amountCents - p.cashPaidCents),
-        happenedAtMs: p.purchasedAt,
-        ledgerEntry: null,
-        purchase: p,
-        voided: p.voidedAt !== null,
-        last: undefined,
-      };
-      this.entries?.set(p, e);
-    }
-    return e;
+    return this.entryOf(p, () => ({
+      id: p.id,
+      createdAt: p.createdAt,
+      delta: new Money(p.amountCents - p.cashPaidCents),
+      happenedAtMs: p.purchasedAt,
+      ledgerEntry: null,
+      purchase: p,
+      voided: p.voidedAt !== null,
+      last: undefined,
+    }));
   }
 
   private ledgerEntry(row: FarmerLedgerData): Entry {
+    return this.entryOf(row, () => ({
+      id: row.id,
+      createdAt: row.createdAt,
+      delta: ledgerEntryDelta(new Money(row.amountCents), row.kind),
+      happenedAtMs: row.happenedAt,
+      ledgerEntry: row,
+      purchase: null,
+      voided: row.voidedAt !== null,
+      last: undefined,
+    }));
+  }
+
+  /** The row's entry: the one kept for this row object, or a new one (kept unless built once). */
+  private entryOf(row: Source, make: () => Entry): Entry {
     let e = this.entries?.get(row);
     if (e === undefined) {
-      e = {
-        id: row.id,
-        createdAt: row.createdAt,
-        delta: ledgerEntryDelta(new Money(row.amountCents), row.kind),
-        happenedAtMs: row.happenedAt,
-        ledgerEntry: row,
-        purchase: null,
-        voided: row.voidedAt !== null,
-        last: undefined,
-      };
+      e = make();
       this.entries?.set(row, e);
     }
     return e;
