@@ -1,4 +1,4 @@
-import type { FutureProvider } from '../../core/container';
+import type { FutureProvider, Ref } from '../../core/container';
 import { futureProvider, provider, stateProvider } from '../../core/container';
 import { StateError } from '../../core/format-error';
 import { appDatabasePlatform } from '../../platform/database-platform';
@@ -55,16 +55,19 @@ export const appDatabaseProvider = futureProvider<AppDatabase | null>(
   { name: 'appDatabaseProvider' },
 );
 
+/**
+ * The active user's open database for a provider that needs it (a writer whose steps commit
+ * together, a data-access object), or the missing-database failure while nobody is signed in.
+ */
+export async function activeDatabase(ref: Ref): Promise<AppDatabase> {
+  const db = await ref.watch(appDatabaseProvider.future);
+  if (db === null) throw new StateError(NO_ACTIVE_DATABASE_MESSAGE);
+  return db;
+}
+
 /** A data-access provider: the active database's object, or the missing-database failure. */
 function daoProvider<T>(name: string, pick: (db: AppDatabase) => T): FutureProvider<T> {
-  return futureProvider(
-    async (ref) => {
-      const db = await ref.watch(appDatabaseProvider.future);
-      if (db === null) throw new StateError(NO_ACTIVE_DATABASE_MESSAGE);
-      return pick(db);
-    },
-    { name },
-  );
+  return futureProvider(async (ref) => pick(await activeDatabase(ref)), { name });
 }
 
 export const farmersDaoProvider = daoProvider('farmersDaoProvider', (db) => db.farmersDao);

@@ -1,11 +1,6 @@
 import { futureProvider, stateProvider } from '../../../core/container';
 import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
-import { StateError } from '../../../core/format-error';
-import {
-  NO_ACTIVE_DATABASE_MESSAGE,
-  appDatabaseProvider,
-  farmersDaoProvider,
-} from '../../../data/local/providers';
+import { activeDatabase, farmersDaoProvider } from '../../../data/local/providers';
 import { purchaseFarmersProvider } from '../../purchases/public/purchase-farmers-provider';
 import { FarmerEditor, type FarmerEditorPort } from './farmer-editor';
 import { FarmerRegistrar, type FarmerRegistrarPort } from './farmer-registrar';
@@ -39,9 +34,7 @@ export const farmerRegistrarProvider = futureProvider<FarmerRegistrarPort>(
 export const farmerEditorProvider = futureProvider<FarmerEditorPort>(
   async (ref) => {
     const clock = ref.watch(systemClockProvider);
-    const db = await ref.watch(appDatabaseProvider.future);
-    if (db === null) throw new StateError(NO_ACTIVE_DATABASE_MESSAGE);
-    return new FarmerEditor(db, clock);
+    return new FarmerEditor(await activeDatabase(ref), clock);
   },
   { keepAlive: true, name: 'farmerEditorProvider' },
 );

@@ -1,10 +1,9 @@
 import { futureProvider } from '../../../core/container';
-import { StateError } from '../../../core/format-error';
 import { Money } from '../../../core/money';
 import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
 import { Weight } from '../../../core/weight';
 import type { AppDatabase } from '../../../data/local/database';
-import { NO_ACTIVE_DATABASE_MESSAGE, appDatabaseProvider } from '../../../data/local/providers';
+import { activeDatabase } from '../../../data/local/providers';
 import type { Purchase } from '../../../data/local/tables/purchases';
 import { PurchaseVoider, type PurchaseVoiderPort } from '../public/purchase-voider';
 import { PurchaseRecorder, type PurchaseRecorderPort } from './purchase-recorder';
@@ -81,8 +80,7 @@ export const purchaseFarmerAssignerProvider = futureProvider<PurchaseFarmerAssig
   async (ref) => {
     const clock = ref.watch(systemClockProvider);
     const uuids = ref.watch(uuidGeneratorProvider);
-    const db = await ref.watch(appDatabaseProvider.future);
-    if (db === null) throw new StateError(NO_ACTIVE_DATABASE_MESSAGE);
+    const db = await activeDatabase(ref);
     return new PurchaseFarmerAssigner(
       db,
       (tx) => new PurchaseVoider(tx.purchasesDao, clock),

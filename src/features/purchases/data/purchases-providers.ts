@@ -1,12 +1,10 @@
 import { from, map, switchMap } from 'rxjs';
 
 import { family, futureProvider, streamProvider } from '../../../core/container';
-import { StateError } from '../../../core/format-error';
 import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
 import type { DraftMeta } from '../../../data/local/daos/purchase-draft-meta-dao';
 import {
-  NO_ACTIVE_DATABASE_MESSAGE,
-  appDatabaseProvider,
+  activeDatabase,
   purchaseDraftMetaDaoProvider,
   purchaseDraftWeighingsDaoProvider,
 } from '../../../data/local/providers';
@@ -58,8 +56,7 @@ export const purchaseRecorderProvider = futureProvider<PurchaseRecorderPort>(
   async (ref) => {
     const clock = ref.watch(systemClockProvider);
     const uuids = ref.watch(uuidGeneratorProvider);
-    const db = await ref.watch(appDatabaseProvider.future);
-    if (db === null) throw new StateError(NO_ACTIVE_DATABASE_MESSAGE);
+    const db = await activeDatabase(ref);
     return new PurchaseRecorder(db, clock, uuids);
   },
   { keepAlive: true, name: 'purchaseRecorderProvider' },

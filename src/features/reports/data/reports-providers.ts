@@ -1,9 +1,8 @@
 import { from, of, switchMap, type Observable } from 'rxjs';
 
 import { family, streamProvider, type Ref } from '../../../core/container';
-import { StateError } from '../../../core/format-error';
 import type { AppDatabase } from '../../../data/local/database';
-import { appDatabaseProvider, NO_ACTIVE_DATABASE_MESSAGE } from '../../../data/local/providers';
+import { activeDatabase, appDatabaseProvider } from '../../../data/local/providers';
 import type { Expense } from '../../../data/local/tables/expenses';
 import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
 import type { Sale } from '../../../data/local/tables/sales';
@@ -55,12 +54,7 @@ export const aggregateFarmerBalanceCentsProvider = family((tenantId: string) =>
 
 /** The active database's stream, or the missing-database failure the data-access providers give. */
 function overActiveDatabase<T>(ref: Ref, watch: (db: AppDatabase) => Observable<T>) {
-  return from(ref.watch(appDatabaseProvider.future)).pipe(
-    switchMap((db) => {
-      if (db === null) throw new StateError(NO_ACTIVE_DATABASE_MESSAGE);
-      return watch(db);
-    }),
-  );
+  return from(activeDatabase(ref)).pipe(switchMap(watch));
 }
 
 // The providers of one range: a report's range is a new key when the day or the period changes,

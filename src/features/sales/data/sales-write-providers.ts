@@ -1,13 +1,10 @@
 import type { SystemClock } from '../../../core/clock';
-import type { Ref } from '../../../core/container';
 import { futureProvider } from '../../../core/container';
-import { StateError } from '../../../core/format-error';
 import type { UuidGenerator } from '../../../core/ids';
 import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
 import type { AppDatabase } from '../../../data/local/database';
 import {
-  NO_ACTIVE_DATABASE_MESSAGE,
-  appDatabaseProvider,
+  activeDatabase,
   buyersDaoProvider,
   salePaymentsDaoProvider,
   salesDaoProvider,
@@ -93,10 +90,4 @@ export function movePortsOver(
     paymentVoider: new SalePaymentVoider(database.salePaymentsDao, clock),
     paymentRecorder: new SalePaymentRecorder(database, clock, ids),
   };
-}
-
-async function activeDatabase(ref: Ref): Promise<AppDatabase> {
-  const database = await ref.watch(appDatabaseProvider.future);
-  if (database === null) throw new StateError(NO_ACTIVE_DATABASE_MESSAGE);
-  return database;
 }
