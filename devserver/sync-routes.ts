@@ -86,7 +86,7 @@ export function registerSyncRoutes(router: Router, ctx: ServerContext, sync: Syn
     const limit = optionalInt(body, 'limit', 1) ?? sync.pageLimit;
     // The push and the page are one unit: an answer lost after this has everything committed.
     const answer = ctx.db.transaction(() => {
-      const pushed = sync.store.push(user.tenant_id, changes);
+      const pushed = sync.store.push(user.tenant_id, changes, user.role);
       const out: JsonRecord = {
         accepted: pushed.accepted,
         rejected: pushed.rejected,

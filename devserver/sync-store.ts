@@ -11,8 +11,12 @@ import {
   syncTablesSchema,
   type StoredRow,
   type SyncTable,
+  type SyncTableName,
   type SyncValue,
 } from './sync-tables';
+
+/** Who pushes: the owner writes every table, a worker only what his screens write. */
+export type PusherRole = 'owner' | 'worker';
 
 export type Remap = { readonly table: string; readonly from: string; readonly to: string };
 export type StoredRemap = Remap & { readonly server_seq: number };
@@ -52,6 +56,18 @@ export type Directory = {
 export type IncomingRow = Readonly<Record<string, unknown>>;
 
 const otherBusiness = 'This row belongs to another business';
+/**
+ * The tables that only the owner's screens write, with their name in a refusal. A worker's
+ * screens write purchases (also voiding and moving them, whoever recorded them), ledger entries
+ * and farmers; a worker's token pushing anything else is refused, as the business's server does.
+ */
+const ownerOnlyTables: Partial<Record<SyncTableName, string>> = {
+  buyers: 'buyers',
+  expenses: 'expenses',
+  sales: 'sales',
+  sale_payments: 'sale payments',
+  stock_adjustments: 'stock adjustments',
+};
 const houseTaken = 'Another farmer is registered at this house';
 /** Remaps only ever point at a farmer the server made, so chains stay short; this bounds a cycle. */
 const maxRemapHops = 16;
@@ -212,14 +228,23 @@ export class SyncStore {
    * Stores a phone's pushed rows, table by table in the order given. Idempotent by row id: a row
    * the server already holds as sent is accepted again without a change.
    */
-  push(tenantId: string, changes: Readonly<Record<string, readonly IncomingRow[]>>): PushOutcome {
+  push(
+    tenantId: string,
+    changes: Readonly<Record<string, readonly IncomingRow[]>>,
+    role: PusherRole,
+  ): PushOutcome {
     const outcome: PushOutcome = { accepted: [], rejected: [], remaps: [] };
     for (const [name, rows] of Object.entries(changes)) {
       const table = syncTable(name);
+      const ownerOnly = table === undefined ? undefined : ownerOnlyTables[table.name];
       for (const row of rows) {
         const id = row['id'] as string;
         if (table === undefined) {
           outcome.rejected.push({ id, reason: `No table "${name}" is synced` });
+          continue;
+        }
+        if (ownerOnly !== undefined && role !== 'owner') {
+          outcome.rejected.push({ id, reason: `Only the owner can change ${ownerOnly}` });
           continue;
         }
         this.pushRow(tenantId, table, id, row, outcome);

@@ -116,6 +116,92 @@ function ledger(id: string, kind: string, amount: number, over: Record<string, u
   };
 }
 
+/** One row of each table that only the owner's screens write. */
+function ownerOnlyRows(): Record<string, Record<string, unknown>[]> {
+  const base = { id: '', tenant_id: tenant };
+  return {
+    buyers: [
+      { ...base, id: 'b-1', name: 'Rice Mill', phone: null, notes: null, created_by: 'u-1' },
+    ].map((r) => ({ ...r, ...closing(1000) })),
+    expenses: [
+      {
+        ...base,
+        id: 'e-1',
+        category: 'fuel',
+        amount_cents: 5000,
+        spent_at: 1000,
+        payee_name: null,
+        ...record,
+        ...closing(1000),
+      },
+    ],
+    sales: [
+      {
+        ...base,
+        id: 's-1',
+        buyer_id: 'b-1',
+        buyer_name: null,
+        buyer_phone: null,
+        sold_at: 1000,
+        variety_id: 'v-1',
+        variety_name: 'Nadu',
+        condition: 'dry',
+        bag_count: 1,
+        weight_g: 50_000,
+        rate_cents: 12_000,
+        rate_cents_per_kg: 12_000,
+        amount_cents: 600_000,
+        received_cents: 0,
+        ...record,
+        ...closing(1000),
+      },
+    ],
+    sale_payments: [
+      {
+        ...base,
+        id: 'sp-1',
+        sale_id: 's-1',
+        amount_cents: 100_000,
+        paid_at: 1000,
+        ...record,
+        ...closing(1000),
+      },
+    ],
+    stock_adjustments: [
+      {
+        ...base,
+        id: 'sa-1',
+        group_id: null,
+        variety_id: 'v-1',
+        variety_name: 'Nadu',
+        condition: 'dry',
+        delta_g: -1000,
+        delta_bags: 0,
+        reason: 'wastage',
+        happened_at: 1000,
+        ...record,
+        ...closing(1000),
+      },
+    ],
+  };
+}
+
+/** A worker of the started server's business, joined on his own phone; his access token. */
+async function joinWorker(): Promise<string> {
+  const worker = await call('POST', '/v1/users', {
+    id: '7a1e2c3d-4b5f-4a6e-8d7c-9b0a1f2e3d4c',
+    display_name: 'Kamal',
+  });
+  const code = await call('POST', `/v1/users/${worker.json.user.id}/access-code`, {});
+  const join = await call(
+    'POST',
+    '/v1/auth/join',
+    { code: code.json.code, device: { id: 'd-worker', platform: 'android' } },
+    '',
+  );
+  return join.json.access;
+}
+
 const withoutSeq = (row: Record<string, unknown>) => {
   const { server_seq: _seq, ...rest } = row;
   return rest;
@@ -304,6 +390,94 @@ describe("the stand-in server's sync", () => {
       'other-tenant',
     );
     expect(server.sync.store.rows(tenant, 'purchases')).toEqual([]);
+  });
+
+  it("refuses a worker's rows of the owner's tables one by one and takes the rest of his push", async () => {
+    await start();
+    server.sync.store.seed(tenant, {
+      farmers: [farmer('f-1')],
+      purchases: [
+        purchase('p-owner', { recorded_by: 'owner-id', recorded_by_name: 'Sunil' }),
+        purchase('p-walk', { farmer_id: null, recorded_by: 'owner-id' }),
+      ],
+    });
+    const workerToken = await joinWorker();
+    const voided = { voided_at: 2000, void_reason: 'wrong weight', voided_by: 'w-1' };
+    // What his screens write: a farmer registered and one edited, his own purchase, a void of the
+    // owner's purchase, a walk-in moved to a farmer (its void and its copy), a ledger entry.
+    const his = {
+      farmers: [farmer('f-2'), farmer('f-1', { name: 'Renamed', updated_at_ms: 2000 })],
+      purchases: [
+        purchase('p-w1', { farmer_id: 'f-2', recorded_by: 'w-1' }),
+        purchase('p-owner', { ...voided, recorded_by: 'owner-id', updated_at_ms: 2000 }),
+        purchase('p-walk', {
+          ...voided,
+          farmer_id: null,
+          recorded_by: 'owner-id',
+          updated_at_ms: 2000,
+        }),
+        purchase('p-walk-copy', { farmer_id: 'f-2', recorded_by: 'owner-id' }),
+      ],
+      farmer_ledger: [ledger('l-1', 'advance', 100_000, { farmer_id: 'f-2' })],
+    };
+    const owners = ownerOnlyRows();
+    const body = (changes: Record<string, unknown[]>) => ({
+      device_id: 'd-worker',
+      batch_id: `batch-${++batch}`,
+      changes,
+    });
+    // The owner's tables come between the worker's own, as the phone orders them.
+    const { farmers, purchases, farmer_ledger } = his;
+    const answer = await call(
+      'POST',
+      '/v1/sync',
+      body({ farmers, buyers: owners['buyers']!, purchases, farmer_ledger, ...owners }),
+      workerToken,
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.json.accepted).toEqual([
+      'f-2',
+      'f-1',
+      'p-w1',
+      'p-owner',
+      'p-walk',
+      'p-walk-copy',
+      'l-1',
+    ]);
+    expect(answer.json.rejected).toEqual([
+      { id: 'b-1', reason: 'Only the owner can change buyers' },
+      { id: 'e-1', reason: 'Only the owner can change expenses' },
+      { id: 's-1', reason: 'Only the owner can change sales' },
+      { id: 'sp-1', reason: 'Only the owner can change sale payments' },
+      { id: 'sa-1', reason: 'Only the owner can change stock adjustments' },
+    ]);
+    for (const table of Object.keys(owners)) {
+      expect({ table, rows: server.sync.store.rows(tenant, table) }).toEqual({ table, rows: [] });
+    }
+    expect(server.sync.store.rows(tenant, 'farmers').map((f) => f['name'])).toEqual([
+      'Farmer f-2',
+      'Renamed',
+    ]);
+    const voidedNow = server.sync.store
+      .rows(tenant, 'purchases')
+      .filter((p) => p['voided_at'] !== null)
+      .map((p) => p['id']);
+    expect(voidedNow.sort()).toEqual(['p-owner', 'p-walk']);
+
+    // The owner's token pushes the very same rows, and they are stored; a worker's void of one
+    // of them afterwards is refused too, and leaves it live.
+    const byOwner = await sync(owners);
+    expect(byOwner.json).toMatchObject({
+      accepted: ['b-1', 'e-1', 's-1', 'sp-1', 'sa-1'],
+      rejected: [],
+    });
+    for (const [table, rows] of Object.entries(owners)) {
+      expect(server.sync.store.rows(tenant, table).map(withoutSeq)).toEqual(rows);
+    }
+    const saleVoid = { ...owners['sales']![0]!, ...voided, updated_at_ms: 3000 };
+    const late = await call('POST', '/v1/sync', body({ sales: [saleVoid] }), workerToken);
+    expect(late.json).toMatchObject({ accepted: [], rejected: [{ id: 's-1' }] });
+    expect(server.sync.store.rows(tenant, 'sales')[0]).toMatchObject({ voided_at: null });
   });
 
   it.each([

@@ -50,7 +50,7 @@ async function joinedWorker() {
       serverRow(PurchasesTable, 'p-worker', { tenant_id: tenantId, farmer_id: 'f-worker' }),
     ),
   );
-  rig.h.server.sync.store.push(tenantId, { farmers: [phoneFarmer] });
+  rig.h.server.sync.store.push(tenantId, { farmers: [phoneFarmer] }, 'worker');
 
   await rig.h.admin.createWorker(new CreateWorkerRequest(workerId, 'Kamal'));
   const { code } = await rig.h.admin.createAccessCode(workerId, new CreateAccessCodeRequest());

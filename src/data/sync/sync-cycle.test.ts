@@ -6,10 +6,15 @@ import { systemClock } from '../../core/clock';
 import { MAX_TIMER_DELAY_MS } from '../../core/long-wait';
 import { FormatError } from '../../core/format-error';
 import type { SyncStatus } from '../../core/sync-status';
+import type { SchemaTable } from '../local/dao-context';
+import { BuyersTable } from '../local/tables/buyers';
+import { ExpensesTable } from '../local/tables/expenses';
 import { FarmerLedgerTable } from '../local/tables/farmer-ledger';
 import { FarmersTable } from '../local/tables/farmers';
 import { PurchasesTable } from '../local/tables/purchases';
+import { SalePaymentsTable } from '../local/tables/sale-payments';
 import { SalesTable } from '../local/tables/sales';
+import { StockAdjustmentsTable } from '../local/tables/stock-adjustments';
 import { ApiException } from '../remote/api-exception';
 import { RestWorkerDirectoryRefresher } from '../reference/worker-directory-refresher';
 import { combineSyncStatus } from './combine-sync-status';
@@ -80,6 +85,50 @@ describe('one pass', () => {
       sync_state: 'failed',
       last_error: 'This row belongs to another business',
     });
+  });
+
+  it("marks a worker's rows of the owner's tables failed with the server's reason, and the owner's synced", async () => {
+    rig = await startSyncRig();
+    const worker = await rig.addPhone('worker', 'worker');
+    const ownerOnly: [SchemaTable, string][] = [
+      [BuyersTable, 'buyers'],
+      [ExpensesTable, 'expenses'],
+      [SalesTable, 'sales'],
+      [SalePaymentsTable, 'sale payments'],
+      [StockAdjustmentsTable, 'stock adjustments'],
+    ];
+    for (const phone of [worker, rig]) {
+      await phone.writeOnPhone(FarmersTable, `f-${phone.userId}`, { house_no: phone.userId });
+      await phone.writeOnPhone(PurchasesTable, `p-${phone.userId}`);
+      for (const [table] of ownerOnly) await phone.writeOnPhone(table, `${table.sqlName}-1`);
+    }
+
+    await worker.pass();
+    for (const [table, name] of ownerOnly) {
+      expect(await worker.phoneRow(table, `${table.sqlName}-1`)).toMatchObject({
+        sync_state: 'failed',
+        last_error: `Only the owner can change ${name}`,
+      });
+    }
+    expect(await worker.phoneRow(FarmersTable, `f-${worker.userId}`)).toMatchObject({
+      sync_state: 'synced',
+    });
+    expect(await worker.phoneRow(PurchasesTable, `p-${worker.userId}`)).toMatchObject({
+      sync_state: 'synced',
+    });
+    expect(await firstValueFrom(watchNeedsAttentionCount(worker.db))).toBe(ownerOnly.length);
+    expect(await firstValueFrom(watchPendingCount(worker.db))).toBe(0);
+    for (const [table] of ownerOnly) expect(rig.serverRows()[table.sqlName]).toEqual([]);
+
+    // The owner's phone pushes the same rows: all are stored.
+    await rig.pass();
+    expect(await rig.pendingIds()).toEqual({});
+    expect(await firstValueFrom(watchNeedsAttentionCount(rig.db))).toBe(0);
+    for (const [table] of ownerOnly) {
+      expect(rig.serverRows()[table.sqlName]).toEqual([
+        expect.objectContaining({ id: `${table.sqlName}-1` }),
+      ]);
+    }
   });
 
   it('stores each row once when an answer is lost after the server committed', async () => {

@@ -24,7 +24,8 @@ import { StockAdjustmentsTable } from '../local/tables/stock-adjustments';
 import { AuthApi } from '../remote/auth-api';
 import { AuthEventBus } from '../remote/auth-events';
 import { SecureDeviceIdStore } from '../remote/device-id-store';
-import { DeviceInfoDto, LoginRequest } from '../remote/dto/auth-dto';
+import { DeviceInfoDto, JoinRequest, LoginRequest } from '../remote/dto/auth-dto';
+import { CreateAccessCodeRequest, CreateWorkerRequest } from '../remote/dto/worker-dto';
 import { buildHttpClient, type HttpClient } from '../remote/http-client';
 import { SyncApi } from '../remote/sync-api';
 import { owner, startHarness, type Harness } from '../remote/test-harness';
@@ -89,8 +90,11 @@ export type SyncRig = SyncPhone & {
     states: SyncEngineState[];
     connectivity: Subject<boolean>;
   };
-  /** Another phone of the same business: the owner signed in on a second device. */
-  addPhone(name: string): Promise<SyncPhone>;
+  /**
+   * Another phone of the same business: the owner signed in on a second device, or a new worker
+   * of the owner's, joined with an access code.
+   */
+  addPhone(name: string, as?: 'owner' | 'worker'): Promise<SyncPhone>;
   close(): Promise<void>;
 };
 
@@ -245,7 +249,7 @@ export async function startSyncRig(
       engines.push(engine);
       return { engine, states, connectivity };
     },
-    async addPhone(name) {
+    async addPhone(name, as = 'owner') {
       const deviceId = `device-${databases.length + 1}`;
       const secure = new MemorySecureKeyValueStore();
       const tokens = new SecureTokenStorage(secure);
@@ -258,13 +262,29 @@ export async function startSyncRig(
         authEventBus: bus,
         timeoutMs: options.timeoutMs,
       });
-      const signedIn = await new AuthApi(client).login(
-        new LoginRequest(owner.username, owner.password, DeviceInfoDto.current(deviceId)),
-      );
+      const device = DeviceInfoDto.current(deviceId);
+      let signedIn;
+      if (as === 'owner') {
+        signedIn = await new AuthApi(client).login(
+          new LoginRequest(owner.username, owner.password, device),
+        );
+      } else {
+        const workerId = randomUUID();
+        await h.admin.createWorker(new CreateWorkerRequest(workerId, name));
+        const { code } = await h.admin.createAccessCode(workerId, new CreateAccessCodeRequest());
+        signedIn = await new AuthApi(client).join(new JoinRequest(code, device));
+      }
       await tokens.saveTokens(signedIn.accessToken, signedIn.refreshToken);
       const test = await openTestDatabase(name);
       databases.push(test);
-      return makePhone({ tenantId, userId, deviceId, db: test.db, client, store: secure });
+      return makePhone({
+        tenantId,
+        userId: signedIn.user.id,
+        deviceId,
+        db: test.db,
+        client,
+        store: secure,
+      });
     },
     async close() {
       for (const engine of engines) await engine.dispose();

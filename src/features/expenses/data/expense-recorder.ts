@@ -5,6 +5,7 @@ import type { Money } from '../../../core/money';
 import type { ExpensesDao } from '../../../data/local/daos/expenses-dao';
 import type { ExpenseCategory } from '../../../data/local/enums';
 import type { Expense } from '../../../data/local/tables/expenses';
+import { checkNewExpense } from '../core/expense-guard';
 
 /** What the confirm screen hands over to be stored. */
 export type NewExpense = {
@@ -31,6 +32,7 @@ export class ExpenseRecorder implements ExpenseRecorderPort {
   ) {}
 
   async record(expense: NewExpense): Promise<Expense> {
+    checkNewExpense(expense);
     // One reading: the expense is spent, created and last changed at the same instant.
     const now = this.clock.nowMs();
     const id = this.uuids.v4();

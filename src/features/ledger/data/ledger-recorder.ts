@@ -5,6 +5,7 @@ import type { Money } from '../../../core/money';
 import type { FarmerLedgerDao } from '../../../data/local/daos/farmer-ledger-dao';
 import type { LedgerKind } from '../../../data/local/enums';
 import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
+import { checkNewLedgerEntry } from '../core/ledger-entry-guard';
 
 /** A money movement between the business and a farmer, as the confirm screen hands it over. */
 export type NewLedgerEntry = {
@@ -31,6 +32,7 @@ export class LedgerRecorder implements LedgerRecorderPort {
   ) {}
 
   async record(entry: NewLedgerEntry): Promise<FarmerLedgerData> {
+    checkNewLedgerEntry(entry);
     // One reading: the entry happens, is created and last changed at the same instant.
     const now = this.clock.nowMs();
     const id = this.uuids.v4();

@@ -94,6 +94,8 @@ it('stores every column once, pending, stamped with one clock reading', async ()
   const walkIn = await new PurchaseRecorder(db, clock, { v4: () => 'walk-in' }).record({
     ...purchase,
     farmerId: null,
+    cashPaid: purchase.amount,
+    settledAdvance: Money.zero,
     note: null,
     purchasedAt: 42,
   });

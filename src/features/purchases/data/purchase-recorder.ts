@@ -6,6 +6,7 @@ import type { Weight } from '../../../core/weight';
 import type { AppDatabase } from '../../../data/local/database';
 import type { ZartoCondition } from '../../../data/local/enums';
 import type { Purchase } from '../../../data/local/tables/purchases';
+import { checkNewPurchase } from '../core/purchase-guard';
 
 /** What the price screen (or the walk-in assignment) hands over to be stored. */
 export type NewPurchase = {
@@ -51,11 +52,13 @@ export class PurchaseRecorder implements PurchaseRecorderPort {
     private readonly uuids: UuidGenerator,
   ) {}
 
-  record(purchase: NewPurchase): Promise<Purchase> {
+  async record(purchase: NewPurchase): Promise<Purchase> {
+    checkNewPurchase(purchase);
     return this.db.transaction((tx) => store(tx, purchase, this.clock.nowMs(), this.uuids));
   }
 
-  recordFromDraft(purchase: NewPurchase, cartKey: string): Promise<Purchase> {
+  async recordFromDraft(purchase: NewPurchase, cartKey: string): Promise<Purchase> {
+    checkNewPurchase(purchase);
     return this.db.transaction(async (tx) => {
       const stored = await store(tx, purchase, this.clock.nowMs(), this.uuids);
       await tx.purchaseDraftWeighingsDao.clearForFarmer(cartKey);

@@ -5,6 +5,7 @@ import type { Money } from '../../../core/money';
 import type { AppDatabase } from '../../../data/local/database';
 import type { SalePayment } from '../../../data/local/tables/sale-payments';
 import type { Sale } from '../../../data/local/tables/sales';
+import { checkNewSalePayment } from '../core/sale-guards';
 
 /** What one later payment for a sale is recorded from. */
 export type NewSalePayment = {
@@ -50,7 +51,8 @@ export class SalePaymentRecorder implements SalePaymentRecorderPort {
     private readonly uuid: UuidGenerator,
   ) {}
 
-  record(payment: NewSalePayment): Promise<SalePayment> {
+  async record(payment: NewSalePayment): Promise<SalePayment> {
+    checkNewSalePayment(payment);
     // The sale is read in the same transaction as the insert: a sync that voids it meanwhile
     // commits either before (the payment is refused) or after (it met a live sale).
     return this.database.transaction(async (tx) => {

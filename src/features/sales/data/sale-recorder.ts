@@ -6,6 +6,7 @@ import type { Weight } from '../../../core/weight';
 import type { SalesDao } from '../../../data/local/daos/sales-dao';
 import type { ZartoCondition } from '../../../data/local/enums';
 import type { Sale } from '../../../data/local/tables/sales';
+import { checkNewSale } from '../core/sale-guards';
 
 /** What one sale is recorded from. The buyer's three values are absent for a walk-in sale. */
 export type NewSale = {
@@ -43,6 +44,7 @@ export class SaleRecorder implements SaleRecorderPort {
   ) {}
 
   async record(sale: NewSale): Promise<Sale> {
+    checkNewSale(sale);
     const now = this.clock.nowMs();
     const id = this.uuid.v4();
     await this.dao.insertSale({

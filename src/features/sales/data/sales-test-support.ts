@@ -52,7 +52,7 @@ export function newSale(
     varietyName: 'Samba',
     condition: ZartoCondition.dry,
     bagCount: 10,
-    weight: new Weight(1_000_000),
+    weight: new Weight(10_000),
     rate: new Money(amountRupees * 10),
     ratePerKg: new Money(amountRupees * 10),
     amount: new Money(amountRupees * 100),

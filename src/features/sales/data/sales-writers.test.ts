@@ -85,7 +85,7 @@ describe('what a buyer owes, at the sale and now', () => {
       amount: rupees(totals.amount),
       received: rupees(totals.received),
       outstanding: rupees(totals.outstanding),
-    }).toEqual({ weightKg: 4000, amount: 2500, received: 1150, outstanding: 1350 });
+    }).toEqual({ weightKg: 40, amount: 2500, received: 1150, outstanding: 1350 });
 
     // Across his live sales: 0 + -200 + 500; the voided and the walk-in sale count nowhere.
     const owed = await firstValueFrom(balances.watchBuyerBalance(tenantId, buyer.id));

@@ -66,7 +66,7 @@ test('the list shows what was owed at each sale and its totals; the detail what 
   expect(screen.getByTestId(`sale_row_${ids.voided}`).props.accessibilityRole).toBeUndefined();
 
   const totals = within(screen.getByTestId('sales_totals'));
-  expect(totals.getByTestId('sales_total_weight')).toHaveTextContent('3,000.00 kg');
+  expect(totals.getByTestId('sales_total_weight')).toHaveTextContent('30.00 kg');
   expect(totals.getByTestId('sales_total_amount')).toHaveTextContent(rs('1,700.00'));
   expect(totals.getByTestId('sales_total_received')).toHaveTextContent(rs('1,150.00'));
   // 600 + 150 - 200: the over-paid sale lowers what the others are owed.

@@ -2,6 +2,7 @@ import type { SystemClock } from '../../../core/clock';
 import type { UuidGenerator } from '../../../core/ids';
 import type { Weight } from '../../../core/weight';
 import type { StockAdjustmentsDao } from '../../../data/local/daos/stock-adjustments-dao';
+import { checkNewDryingTransfer } from '../core/stock-guards';
 
 /** One batch dried: what went out of the wet stock of a variety and what came back dry. */
 export type NewDryingTransfer = {
@@ -54,6 +55,7 @@ export class DryingTransferRecorder implements DryingTransferRecorderPort {
     transfer: NewDryingTransfer,
     ids: DryingTransferIds = this.newIds(),
   ): Promise<string> {
+    checkNewDryingTransfer(transfer);
     const now = this.clock.nowMs();
     await this.dao.insertWetToDryTransfer({
       ...ids,

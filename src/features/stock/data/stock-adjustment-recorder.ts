@@ -5,6 +5,7 @@ import type { Weight } from '../../../core/weight';
 import type { StockAdjustmentsDao } from '../../../data/local/daos/stock-adjustments-dao';
 import type { StockAdjustmentReason, ZartoCondition } from '../../../data/local/enums';
 import type { StockAdjustment } from '../../../data/local/tables/stock-adjustments';
+import { checkNewStockAdjustment } from '../core/stock-guards';
 
 /** What the confirmation screen hands over: the deltas already signed by the direction. */
 export type NewStockAdjustment = {
@@ -33,6 +34,7 @@ export class StockAdjustmentRecorder implements StockAdjustmentRecorderPort {
   ) {}
 
   async record(adjustment: NewStockAdjustment): Promise<StockAdjustment> {
+    checkNewStockAdjustment(adjustment);
     const now = this.clock.nowMs();
     const id = this.uuids.v4();
     await this.dao.insertAdjustment({
