@@ -176,7 +176,7 @@ export default async function bench(): Promise<void> {
     // A write, to the statement built again with its row.
     const writeTimes: number[] = [];
     const recorder = new LedgerRecorder(
-      db.farmerLedgerDao,
+      db,
       { nowMs: () => Date.now() },
       { v4: () => `new-${writeTimes.length}` },
     );

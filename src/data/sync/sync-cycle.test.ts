@@ -230,6 +230,42 @@ describe('one pass', () => {
     expect(await rig.phoneRows()).toEqual(rig.serverRows());
   });
 
+  it('keeps the farmer under his new id, never pushed nor counted, while its row is a page behind the remap', async () => {
+    rig = await startSyncRig();
+    for (let i = 0; i < 500; i++) {
+      rig.writeOnServer(FarmersTable, `f-other-${i}`, { house_no: `O-${i}`, gn_division: 'North' });
+    }
+    rig.writeOnServer(FarmersTable, 'f-server', {
+      house_no: '12',
+      gn_division: 'North',
+      name: 'Server name',
+    });
+    await rig.writeOnPhone(FarmersTable, 'f-phone', {
+      house_no: '12',
+      gn_division: 'North',
+      name: 'Phone name',
+    });
+    await rig.writeOnPhone(PurchasesTable, 'p1', { farmer_id: 'f-phone' });
+
+    expect((await rig.pass()).hasMore).toBe(true);
+    expect(await rig.phoneRow(FarmersTable, 'f-phone')).toBeUndefined();
+    expect(await rig.phoneRow(FarmersTable, 'f-server')).toMatchObject({
+      name: 'Phone name',
+      house_no: '12',
+      server_seq: 0,
+      sync_state: 'synced',
+    });
+    expect(await rig.phoneRow(PurchasesTable, 'p1')).toMatchObject({ farmer_id: 'f-server' });
+    // Nothing for the next push, and nothing the sign-out guard would wait for.
+    expect(await rig.pendingIds()).toEqual({});
+    expect(await firstValueFrom(watchPendingCount(rig.db))).toBe(0);
+    expect(await firstValueFrom(watchNeedsAttentionCount(rig.db))).toBe(0);
+
+    await rig.syncAll();
+    expect(await rig.phoneRow(FarmersTable, 'f-server')).toMatchObject({ name: 'Server name' });
+    expect(await rig.phoneRows()).toEqual(rig.serverRows());
+  });
+
   it('keeps a row voided while its push was out pending, and sends the void next', async () => {
     rig = await startSyncRig();
     await rig.writeOnPhone(PurchasesTable, 'p1');

@@ -1,3 +1,5 @@
+import { firstValueFrom } from 'rxjs';
+
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
 import type { AppDatabase } from '../database';
@@ -234,6 +236,92 @@ describe('farmer id remaps', () => {
     purchasesOfB.subscription.unsubscribe();
   });
 
+  it('keeps the farmer under the new id, never pushed, until any row of the server replaces it', async () => {
+    await seed();
+    await db.farmerBalanceSnapshotsDao.upsertSnapshot(
+      FarmerBalanceSnapshotsCompanion.insert({
+        tenantId: 't1',
+        farmerId: 'A',
+        balanceCents: -50_000,
+        asOfSeq: 4,
+      }),
+    );
+    const farmersOfT1 = record(db.farmersDao.watchAll('t1'));
+    await settle(db);
+    await db.farmersDao.applyIdRemap({
+      fromId: 'A',
+      toId: 'B',
+      tenantId: 't1',
+      serverSeq: 7,
+      nowMs: 5000,
+    });
+    await settle(db);
+    // Never without him: A, then B as A was.
+    expect(farmersOfT1.values.map(ids)).toEqual([['A'], ['B']]);
+    expect(await db.farmersDao.getById('B')).toMatchObject({
+      tenantId: 't1',
+      name: 'Farmer A',
+      houseNo: 'A',
+      gnDivision: 'North',
+      createdBy: 'u1',
+      createdAt: 1,
+      serverSeq: 0,
+      syncState: SyncState.synced,
+      lastError: null,
+    });
+    expect(await db.farmersDao.pendingRows()).toEqual([]);
+    // A worker still reads the figure he had, under the new id, until the server sends one.
+    const snapshotOfB = () =>
+      db.session.get({
+        sql: "SELECT balance_cents, as_of_seq FROM farmer_balance_snapshots WHERE farmer_id = 'B'",
+        parameters: [],
+      });
+    expect(await snapshotOfB()).toEqual({ balance_cents: -50_000, as_of_seq: 4 });
+
+    // The server's row, however early its stamp, replaces the kept one whole.
+    await db.farmersDao.upsertLastWriteWins(
+      farmer('B', { name: 'Nimal', houseNo: 'B-1', updatedAtMs: 0, syncState: SyncState.synced }),
+    );
+    expect(await db.farmersDao.getById('B')).toMatchObject({
+      name: 'Nimal',
+      houseNo: 'B-1',
+      updatedAtMs: 0,
+    });
+    await db.farmerBalanceSnapshotsDao.upsertSnapshot(
+      FarmerBalanceSnapshotsCompanion.insert({
+        tenantId: 't1',
+        farmerId: 'B',
+        balanceCents: -20_000,
+        asOfSeq: 9,
+      }),
+    );
+    expect(await snapshotOfB()).toEqual({ balance_cents: -20_000, as_of_seq: 9 });
+    farmersOfT1.subscription.unsubscribe();
+  });
+
+  it('keeps no row where the new id has its own, or was itself replaced', async () => {
+    const remap = (fromId: string, toId: string) =>
+      db.farmersDao.applyIdRemap({ fromId, toId, tenantId: 't1', serverSeq: 3, nowMs: 3 });
+    await db.farmersDao.upsertLastWriteWins(farmer('A', { name: 'Phone copy' }));
+    await db.farmersDao.upsertLastWriteWins(
+      farmer('B', { name: 'Server row', houseNo: 'B', syncState: SyncState.synced }),
+    );
+    await remap('A', 'B');
+    expect(await db.farmersDao.getById('B')).toMatchObject({
+      name: 'Server row',
+      updatedAtMs: 1000,
+    });
+
+    // C went to D before; a late remap of X to C must not bring C back beside D.
+    await db.farmersDao.upsertLastWriteWins(farmer('C'));
+    await remap('C', 'D');
+    await db.farmersDao.upsertLastWriteWins(farmer('X'));
+    await remap('X', 'C');
+    expect(await db.farmersDao.getById('C')).toBeUndefined();
+    expect(ids(await db.farmersDao.pendingRows())).toEqual([]);
+    expect(ids(await firstValueFrom(db.farmersDao.watchAll('t1'))).sort()).toEqual(['B', 'D']);
+  });
+
   it('keeps details already stored under the new id', async () => {
     await seed();
     await db.session.run(
@@ -343,7 +431,8 @@ describe('watches', () => {
       await tx.farmersDao.upsertLastWriteWins(farmer('d'));
     });
     await settle(db);
-    expect(farmers.values.map(ids)).toEqual([[], ['a'], [], ['c', 'd']]);
+    // The remap keeps the farmer, under his new id, until the server's row comes.
+    expect(farmers.values.map(ids)).toEqual([[], ['a'], ['b'], ['b', 'c', 'd']]);
     farmers.subscription.unsubscribe();
   });
 

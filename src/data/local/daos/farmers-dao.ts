@@ -3,10 +3,11 @@ import type { Observable } from 'rxjs';
 
 import { CHANGED_KEYS, TrackedList } from '../change-tracking';
 import type { DaoContext } from '../dao-context';
-import { queryBuilder } from '../dao-context';
-import type { Farmer, FarmersCompanion } from '../tables/farmers';
-import { FarmersTable } from '../tables/farmers';
-import { IdRemapsCompanion, IdRemapsTable } from '../tables/id-remaps';
+import { queryBuilder, untypedQueryBuilder } from '../dao-context';
+import { SyncState } from '../enums';
+import type { Farmer } from '../tables/farmers';
+import { FarmersCompanion, FarmersTable } from '../tables/farmers';
+import { IdRemapsCompanion, IdRemapsTable, REMAPPED_FARMERS_TABLE } from '../tables/id-remaps';
 import { markFailed, markSynced, pendingRows, upsertLastWriteWins } from './sync-bookkeeping';
 
 // Along farmers_name (tenant_id, name), whose entries end with the rowid: no sort.
@@ -94,6 +95,12 @@ export class FarmersDao {
    * moves the tenant's purchases and ledger entries and the purchase draft to the new id, and
    * deletes the old farmer row. The moved records keep their sync state and last-change time, so
    * they are not pushed again.
+   *
+   * The server's row for the new id may come pages later (a backlog, a push without a pull, a
+   * failed pull); until then the farmer would be missing from every screen while his records
+   * already stand under the new id. So his last row is kept under the new id (see
+   * `keepUnderNewId`), and his balance snapshot is copied there for a worker's estimate, each
+   * only where the new id has none of its own.
    */
   applyIdRemap(args: ApplyIdRemapArgs): Promise<void> {
     const { fromId, toId, tenantId } = args;
@@ -122,13 +129,25 @@ export class FarmersDao {
           .where('tenant_id', '=', tenantId)
           .where('farmer_id', '=', fromId),
       );
+      const last = await tx.getRow(
+        FarmersTable,
+        queryBuilder
+          .selectFrom('farmers')
+          .selectAll()
+          .where('tenant_id', '=', tenantId)
+          .where('id', '=', fromId),
+      );
       await tx.session.run(
         queryBuilder
           .deleteFrom('farmers')
           .where('tenant_id', '=', tenantId)
           .where('id', '=', fromId),
       );
-      if (fromId !== toId) await moveDraft(tx, fromId, toId);
+      if (last !== undefined) await keepUnderNewId(tx, last, toId);
+      if (fromId !== toId) {
+        await copySnapshot(tx, tenantId, fromId, toId);
+        await moveDraft(tx, fromId, toId);
+      }
     });
   }
 
@@ -144,6 +163,72 @@ export class FarmersDao {
   markFailed(collected: Farmer, error?: string | null): Promise<number> {
     return markFailed(this.ctx, FarmersTable, collected, error ?? null);
   }
+}
+
+/**
+ * The `updated_at_ms` of a farmer's row kept under the id the server gave him: earlier than any
+ * row the server can send, so that his server row replaces it by the farmers' last-write-wins
+ * (the stored row wins only at an equal or later time) whatever that row's own time.
+ */
+export const KEPT_FARMER_STAMP = Number.MIN_SAFE_INTEGER;
+
+/**
+ * The farmer's last row under his new id, until the server's row for that id replaces it. It is
+ * stored as synced: it is the server's farmer as this phone last knew him, not a change of the
+ * phone's, so it is never pushed and counts as no unsynced work; its `server_seq` stays 0, as
+ * the server has not sent it. Nothing is kept when the new id has a row already, when the new id
+ * was itself replaced (the farmer lives further down the chain), or when another live farmer
+ * holds his house.
+ */
+async function keepUnderNewId(tx: DaoContext, last: Farmer, toId: string): Promise<void> {
+  const replaced = await tx.session.get(
+    queryBuilder
+      .selectFrom('id_remaps')
+      .select('to_id')
+      .where('tenant_id', '=', last.tenantId)
+      .where('table_name', '=', REMAPPED_FARMERS_TABLE)
+      .where('from_id', '=', toId)
+      .where('to_id', '<>', toId),
+  );
+  if (replaced !== undefined) return;
+  const kept = FarmersCompanion({
+    ...last,
+    id: toId,
+    updatedAtMs: KEPT_FARMER_STAMP,
+    serverSeq: 0,
+    syncState: SyncState.synced,
+    lastError: null,
+  });
+  FarmersTable.validate(kept, 'insert');
+  await tx.session.run(
+    untypedQueryBuilder
+      .insertInto(FarmersTable.sqlName)
+      .values(kept.toColumns())
+      .onConflict((oc) => oc.doNothing()),
+  );
+}
+
+/**
+ * A worker reads a farmer's balance as the server's snapshot plus his pending rows: the pending
+ * rows now stand under the new id, so the snapshot he had goes there too, unless the new id has
+ * one. It keeps its sequence number, so any snapshot the server sends for the new id replaces it.
+ */
+async function copySnapshot(
+  tx: DaoContext,
+  tenantId: string,
+  fromId: string,
+  toId: string,
+): Promise<void> {
+  await tx.session.run(
+    {
+      sql:
+        'INSERT INTO farmer_balance_snapshots (tenant_id, farmer_id, balance_cents, as_of_seq) ' +
+        'SELECT tenant_id, ?, balance_cents, as_of_seq FROM farmer_balance_snapshots ' +
+        'WHERE tenant_id = ? AND farmer_id = ? ON CONFLICT DO NOTHING',
+      parameters: [toId, tenantId, fromId],
+    },
+    ['farmer_balance_snapshots'],
+  );
 }
 
 /**

@@ -24,4 +24,22 @@ export class IdRemapsDao {
     );
     return row === undefined ? undefined : (row.to_id as string);
   }
+
+  /**
+   * The id the farmer has now: `farmerId` followed along its remaps to the last link, or
+   * `farmerId` itself when it was never replaced. A writer that was handed an id before a sync
+   * replaced it asks this inside its own transaction, so that what it stores (and the draft it
+   * clears) is the farmer's under the id every screen shows him by. A cycle of remaps (corrupt
+   * data) ends at the link before it repeats.
+   */
+  async resolveLatest(farmerId: string, tenantId: string): Promise<string> {
+    const seen = new Set([farmerId]);
+    let current = farmerId;
+    for (;;) {
+      const next = await this.resolve(current, tenantId);
+      if (next === undefined || seen.has(next)) return current;
+      seen.add(next);
+      current = next;
+    }
+  }
 }

@@ -1,7 +1,6 @@
 import { SyncState } from '../../../data/local/enums';
 import { openTestDatabase, type TestDatabase } from '../../../data/local/test-support';
 import { FarmersCompanion, type Farmer } from '../../../data/local/tables/farmers';
-import { remapTestFarmer } from '../public/farmer-test-fixtures';
 import { EditFarmerOutcome, FarmerEditor, type EditFarmerTexts } from './farmer-editor';
 
 let testDb: TestDatabase;
@@ -178,11 +177,47 @@ describe('the house check', () => {
   });
 });
 
-test('a farmer whose id the server replaced meanwhile is not written back under the old id', async () => {
+test('an edit saved just after the server replaced his id lands on the new id, before and after its row arrives', async () => {
+  const db = testDb.db;
   const farmer = await storeFarmer('A');
-  await remapTestFarmer(testDb.db, 'A', 'A2');
-  await expect(editor().update(farmer, { ...textsOf(farmer), name: 'Late' })).rejects.toThrow(
-    'is not stored',
+  // The remap alone: the server's row for A2 comes with a later page.
+  await db.farmersDao.applyIdRemap({
+    fromId: 'A',
+    toId: 'A2',
+    tenantId: 't1',
+    serverSeq: 50,
+    nowMs: now,
+  });
+  // His house unchanged: the row kept under A2 holds it, which is no duplicate of himself.
+  const result = await editor().update(farmer, { ...textsOf(farmer), name: 'In the gap' });
+  expect(result.outcome).toBe(EditFarmerOutcome.saved);
+  expect(result.farmer).toMatchObject({
+    id: 'A2',
+    name: 'In the gap',
+    houseNo: '12',
+    updatedAtMs: now,
+    syncState: SyncState.pending,
+  });
+  expect(await db.farmersDao.getById('A')).toBeUndefined();
+
+  // The server's row, older than the edit, does not undo it; the next edit, from the screen's
+  // first copy still, lands on the same row.
+  await db.farmersDao.upsertLastWriteWins(
+    FarmersCompanion.insert({
+      id: 'A2',
+      tenantId: 't1',
+      houseNo: '12',
+      gnDivision: 'Udawela',
+      name: 'Server name',
+      createdBy: 'server',
+      createdAt: 2,
+      updatedAtMs: 10_000,
+      serverSeq: 49,
+      syncState: SyncState.synced,
+    }),
   );
-  expect(await testDb.db.farmersDao.getById('A')).toBeUndefined();
+  expect((await db.farmersDao.getById('A2'))?.name).toBe('In the gap');
+  const again = await editor().update(farmer, { ...textsOf(farmer), notes: 'later' });
+  expect(again.farmer).toMatchObject({ id: 'A2', notes: 'later', updatedAtMs: now + 1 });
+  expect(await db.farmersDao.getById('A')).toBeUndefined();
 });

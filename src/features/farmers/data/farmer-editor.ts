@@ -46,19 +46,21 @@ export class FarmerEditor implements FarmerEditorPort {
     // The check, the read and the write are one transaction: a pulled row stored between them
     // could take the house after the check, or carry a stamp the edit never saw and keep it out.
     return this.database.transaction(async (tx) => {
+      // His id as it stands now: a sync may have replaced the one the screen opened with, and
+      // writing under that would bring the old id back beside the new.
+      const id = await tx.idRemapsDao.resolveLatest(farmer.id, farmer.tenantId);
       const holder = await tx.farmersDao.findByHouse({
         tenantId: farmer.tenantId,
         gnDivision: texts.gnDivision,
         houseNo: texts.houseNo,
       });
       // Finding the farmer himself (his house unchanged) is no duplicate.
-      if (holder !== undefined && holder.id !== farmer.id) {
+      if (holder !== undefined && holder.id !== id) {
         return { outcome: EditFarmerOutcome.duplicateFound, farmer: holder };
       }
       // The stored row, not the screen's copy: sync may have changed it since the screen opened.
-      const stored = await tx.farmersDao.getById(farmer.id);
-      // Gone (the server replaced his id): writing would bring back the old id beside the new.
-      if (stored === undefined) throw new StateError(`The farmer ${farmer.id} is not stored`);
+      const stored = await tx.farmersDao.getById(id);
+      if (stored === undefined) throw new StateError(`The farmer ${id} is not stored`);
       await tx.farmersDao.upsertLastWriteWins(
         FarmersCompanion({
           id: stored.id,
@@ -79,8 +81,8 @@ export class FarmerEditor implements FarmerEditorPort {
           lastError: null,
         }),
       );
-      const saved = await tx.farmersDao.getById(farmer.id);
-      if (saved === undefined) throw new StateError(`The farmer ${farmer.id} was not stored`);
+      const saved = await tx.farmersDao.getById(id);
+      if (saved === undefined) throw new StateError(`The farmer ${id} was not stored`);
       return { outcome: EditFarmerOutcome.saved, farmer: saved };
     });
   }

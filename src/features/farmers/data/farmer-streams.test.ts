@@ -2,6 +2,7 @@ import { firstValueFrom, skip } from 'rxjs';
 
 import type { AppDatabase } from '../../../data/local/database';
 import { LedgerKind, SyncState } from '../../../data/local/enums';
+import { FarmerBalanceSnapshotsCompanion } from '../../../data/local/tables/farmer-balance-snapshots';
 import type { TestDatabase } from '../../../data/local/test-support';
 import {
   openTestDatabase,
@@ -189,6 +190,64 @@ describe('watchWorkerFarmerBalance', () => {
     const balance = await firstValueFrom(watchWorkerFarmerBalance(db, 'F', 't1'));
     expect(balance).toMatchObject({ hasSnapshot: false });
     expect(balance.balance.cents).toBe(-1 + 10 - 100 + 1000);
+  });
+
+  it('takes out what a pending void removes from a row the snapshot holds, and nothing from one it does not', async () => {
+    // Each row voided here and pending; the snapshot was computed at sequence 10.
+    await insertTestPurchase(db, {
+      id: 'held',
+      farmerId: 'F',
+      amountCents: 10_000,
+      cashPaidCents: 4_000,
+      voided: true,
+    });
+    await insertTestPurchase(db, {
+      id: 'later',
+      farmerId: 'F',
+      amountCents: 30_000,
+      cashPaidCents: 0,
+      voided: true,
+    });
+    await insertTestLedgerRow(db, {
+      id: 'advance',
+      farmerId: 'F',
+      kind: LedgerKind.advance,
+      amountCents: 1_500,
+      voided: true,
+    });
+    await insertTestLedgerRow(db, {
+      id: 'here',
+      farmerId: 'F',
+      kind: LedgerKind.repayment,
+      amountCents: 700,
+      voided: true,
+    });
+    for (const [table, id, seq] of [
+      ['purchases', 'held', 10],
+      ['purchases', 'later', 11],
+      ['farmer_ledger', 'advance', 5],
+      ['farmer_ledger', 'here', 0],
+    ] as const) {
+      await db.session.run(
+        { sql: `UPDATE ${table} SET server_seq = ? WHERE id = ?`, parameters: [seq, id] },
+        [table],
+      );
+    }
+    // Without a snapshot nothing is held: the voids count nothing.
+    expect((await firstValueFrom(watchWorkerFarmerBalance(db, 'F', 't1'))).balance.cents).toBe(0);
+
+    await db.farmerBalanceSnapshotsDao.upsertSnapshot(
+      FarmerBalanceSnapshotsCompanion.insert({
+        tenantId: 't1',
+        farmerId: 'F',
+        balanceCents: 6_000,
+        asOfSeq: 10,
+      }),
+    );
+    // 6,000 - (10,000 - 4,000) + 1,500
+    expect((await firstValueFrom(watchWorkerFarmerBalance(db, 'F', 't1'))).balance.cents).toBe(
+      1_500,
+    );
   });
 
   it('moves with a new pending row and with a new snapshot', async () => {

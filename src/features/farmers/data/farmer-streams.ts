@@ -70,9 +70,9 @@ export function watchFarmerFollowingRemaps(
 }
 
 /**
- * The worker's projection of a farmer's balance: the last snapshot (0 without one) plus the
- * farmer's rows that the server has not taken yet. Emits once all three sources have answered,
- * then again on every change of any of them.
+ * The worker's projection of a farmer's balance: the last snapshot (0 without one) plus what the
+ * farmer's rows that the server has not taken yet change in it. Emits once all three sources
+ * have answered, then again on every change of any of them.
  */
 export function watchWorkerFarmerBalance(
   db: AppDatabase,
@@ -87,7 +87,7 @@ export function watchWorkerFarmerBalance(
     map(([purchases, ledger, snapshot]) =>
       Object.freeze({
         balance: new Money(snapshot?.balanceCents ?? 0).plus(
-          pendingBalanceDelta(ledger, purchases),
+          pendingBalanceDelta(ledger, purchases, snapshot?.asOfSeq ?? null),
         ),
         hasSnapshot: snapshot !== undefined,
       }),
@@ -97,22 +97,35 @@ export function watchWorkerFarmerBalance(
 }
 
 /**
- * What the rows still pending add to the server's figure: each live pending purchase its amount
- * less the cash paid, each live pending ledger row its signed amount. Synced rows are in the
- * snapshot already, and failed ones will never reach it.
+ * What the rows still pending change in the server's figure: each pending row counts what it
+ * adds now (a live purchase its amount less the cash paid, a live ledger row its signed amount,
+ * a voided row nothing) less what it already put into the snapshot. So a pending void of a row
+ * the snapshot holds takes that row out. Synced rows are in the snapshot already, and failed
+ * ones will never reach it.
+ *
+ * The snapshot holds a row (live: a void on this phone is what makes it pending) when the server
+ * had sent it (`server_seq` above 0) at or before the sequence the snapshot was computed at
+ * (`asOfSeq`, null without a snapshot). A row made or first received after that is not in it:
+ * voided, it adds nothing, and taking it out would count its void twice.
  */
 export function pendingBalanceDelta(
   ledger: readonly FarmerLedgerData[],
   purchases: readonly Purchase[],
+  asOfSeq: number | null = null,
 ): Money {
+  const change = (effect: Money, row: { voidedAt: number | null; serverSeq: number }) => {
+    const now = row.voidedAt === null ? effect : Money.zero;
+    const inSnapshot = asOfSeq !== null && row.serverSeq > 0 && row.serverSeq <= asOfSeq;
+    return inSnapshot ? now.minus(effect) : now;
+  };
   let delta = Money.zero;
   for (const p of purchases) {
-    if (p.syncState !== SyncState.pending || p.voidedAt !== null) continue;
-    delta = delta.plus(new Money(p.amountCents).minus(new Money(p.cashPaidCents)));
+    if (p.syncState !== SyncState.pending) continue;
+    delta = delta.plus(change(new Money(p.amountCents).minus(new Money(p.cashPaidCents)), p));
   }
   for (const row of ledger) {
-    if (row.syncState !== SyncState.pending || row.voidedAt !== null) continue;
-    delta = delta.plus(ledgerDelta(row));
+    if (row.syncState !== SyncState.pending) continue;
+    delta = delta.plus(change(ledgerDelta(row), row));
   }
   return delta;
 }

@@ -13,7 +13,7 @@ afterEach(() => store.dispose());
 let n = 0;
 const recorder = () =>
   new LedgerRecorder(
-    store.db.farmerLedgerDao,
+    store.db,
     { nowMs: () => 1_700_000_000_000 },
     { v4: () => `l-${++n}` },
   );

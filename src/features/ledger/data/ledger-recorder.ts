@@ -2,7 +2,7 @@ import type { SystemClock } from '../../../core/clock';
 import { StateError } from '../../../core/format-error';
 import type { UuidGenerator } from '../../../core/ids';
 import type { Money } from '../../../core/money';
-import type { FarmerLedgerDao } from '../../../data/local/daos/farmer-ledger-dao';
+import type { AppDatabase } from '../../../data/local/database';
 import type { LedgerKind } from '../../../data/local/enums';
 import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
 import { checkNewLedgerEntry } from '../core/ledger-entry-guard';
@@ -26,20 +26,28 @@ export type LedgerRecorderPort = {
 
 export class LedgerRecorder implements LedgerRecorderPort {
   constructor(
-    private readonly dao: FarmerLedgerDao,
+    private readonly database: Pick<AppDatabase, 'transaction'>,
     private readonly clock: SystemClock,
     private readonly uuids: UuidGenerator,
   ) {}
 
   async record(entry: NewLedgerEntry): Promise<FarmerLedgerData> {
     checkNewLedgerEntry(entry);
+    return this.database.transaction((tx) => this.store(tx, entry));
+  }
+
+  private async store(tx: AppDatabase, entry: NewLedgerEntry): Promise<FarmerLedgerData> {
     // One reading: the entry happens, is created and last changed at the same instant.
     const now = this.clock.nowMs();
     const id = this.uuids.v4();
-    await this.dao.insertEntry({
+    const dao = tx.farmerLedgerDao;
+    // The farmer's id as it stands in this transaction: the confirm screen may hold one that a
+    // sync replaced after the entry screen read it.
+    const farmerId = await tx.idRemapsDao.resolveLatest(entry.farmerId, entry.tenantId);
+    await dao.insertEntry({
       id,
       tenantId: entry.tenantId,
-      farmerId: entry.farmerId,
+      farmerId,
       kind: entry.kind,
       amount: entry.amount,
       happenedAt: now,
@@ -49,7 +57,7 @@ export class LedgerRecorder implements LedgerRecorderPort {
       createdAt: now,
       updatedAtMs: now,
     });
-    const stored = await this.dao.getById(id);
+    const stored = await dao.getById(id);
     if (stored === undefined) throw new StateError(`Ledger entry ${id} was not stored`);
     return stored;
   }

@@ -24,11 +24,7 @@ const advance: NewLedgerEntry = {
 };
 
 test('an entry is dated by one clock reading, stored pending with its amount positive, and read back', async () => {
-  const recorder = new LedgerRecorder(
-    store.db.farmerLedgerDao,
-    clockAt(1_700_000_000_123, 9),
-    ids('l1', 'l2'),
-  );
+  const recorder = new LedgerRecorder(store.db, clockAt(1_700_000_000_123, 9), ids('l1', 'l2'));
   const stored = await recorder.record(advance);
   expect(stored).toMatchObject({
     id: 'l1',
@@ -55,7 +51,7 @@ test('an entry is dated by one clock reading, stored pending with its amount pos
 });
 
 test('voiding takes one reading and makes a synced row pending again with the reason and the user', async () => {
-  const recorder = new LedgerRecorder(store.db.farmerLedgerDao, clockAt(1_000), ids('l1'));
+  const recorder = new LedgerRecorder(store.db, clockAt(1_000), ids('l1'));
   await recorder.record(advance);
   await store.db.session.run(
     { sql: "UPDATE farmer_ledger SET sync_state = 'synced', server_seq = 3", parameters: [] },
@@ -76,4 +72,22 @@ test('voiding takes one reading and makes a synced row pending again with the re
     serverSeq: 3,
     syncState: SyncState.pending,
   });
+});
+
+test('an entry confirmed just after a sync replaced the farmer\u2019s id is stored under the new id', async () => {
+  await store.db.farmersDao.applyIdRemap({
+    fromId: 'F',
+    toId: 'F2',
+    tenantId: 't1',
+    serverSeq: 3,
+    nowMs: 1,
+  });
+  const stored = await new LedgerRecorder(store.db, clockAt(1_000), ids('l1')).record(advance);
+  expect(stored).toMatchObject({ id: 'l1', farmerId: 'F2' });
+  // Another business's remap of the same id is not this one's.
+  const other = await new LedgerRecorder(store.db, clockAt(1_000), ids('l2')).record({
+    ...advance,
+    tenantId: 't2',
+  });
+  expect(other.farmerId).toBe('F');
 });

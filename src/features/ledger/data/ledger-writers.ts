@@ -1,6 +1,6 @@
 import { futureProvider } from '../../../core/container';
 import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
-import { farmerLedgerDaoProvider } from '../../../data/local/providers';
+import { activeDatabase, farmerLedgerDaoProvider } from '../../../data/local/providers';
 import { LedgerRecorder, type LedgerRecorderPort } from './ledger-recorder';
 import { LedgerVoider, type LedgerVoiderPort } from './ledger-voider';
 
@@ -9,7 +9,7 @@ export const ledgerRecorderProvider = futureProvider<LedgerRecorderPort>(
   async (ref) => {
     const clock = ref.watch(systemClockProvider);
     const ids = ref.watch(uuidGeneratorProvider);
-    return new LedgerRecorder(await ref.watch(farmerLedgerDaoProvider.future), clock, ids);
+    return new LedgerRecorder(await activeDatabase(ref), clock, ids);
   },
   { keepAlive: true, name: 'ledgerRecorderProvider' },
 );

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
-import { ZartoCondition } from '../../../data/local/enums';
+import { LedgerKind, ZartoCondition } from '../../../data/local/enums';
 import { syncEngineControllerProvider } from '../../../data/sync/providers';
 import {
   closeAppRigs,
@@ -14,7 +14,11 @@ import {
   type AppRig,
 } from '../../auth/public/app-test-rig';
 import { shellStackScreens, TestShellStack } from '../../auth/public/shell-stack-test-rig';
-import { insertTestFarmer } from '../../farmers/public/farmer-test-fixtures';
+import {
+  seedServerFarmerBehindOthers,
+  syncOnePass,
+} from '../../farmers/public/farmer-remap-test-rig';
+import { insertTestFarmer, insertTestLedgerRow } from '../../farmers/public/farmer-test-fixtures';
 import { workerFarmerBalanceProvider } from '../../farmers/public/farmer-providers';
 import { farmerStatementProvider } from '../public/ledger-providers';
 import { ledgerShellScreens } from '../public/ledger-routes';
@@ -145,4 +149,100 @@ test("a worker's offline entries reach the owner's statement with the balance he
     ),
   ).toBeTruthy();
   expect(within(screen.getByTestId(`statement_row_${advanceId}`)).getByText('Voided')).toBeTruthy();
+});
+
+describe('a farmer whose new id waits a page for its row after the server replaced his phone-made id', () => {
+  const serverFarmerId = '7a6b5c4d-3e2f-4a10-9b8c-7d6e5f4a3b2c';
+
+  /** The owner's phone, the farmer registered on it owing Rs 50.00, the server's farmer behind 500. */
+  async function ownerPhone() {
+    const phone = await signedInPhone('owner');
+    const tenantId = phone.identity.tenantId;
+    await insertTestFarmer(phone.db, farmerId, { tenantId, name: 'Nimal' });
+    await insertTestLedgerRow(phone.db, {
+      id: '1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f',
+      farmerId,
+      kind: LedgerKind.advance,
+      amountCents: 5_000,
+      tenantId,
+    });
+    seedServerFarmerBehindOthers(phone, {
+      phoneFarmerId: farmerId,
+      serverFarmerId,
+      name: 'Nimal Perera',
+    });
+    return phone;
+  }
+
+  const owesFifty = () => {
+    expect(balanceLine().getByText('Receivable')).toBeTruthy();
+    expect(balanceLine().getByText('Rs 50.00')).toBeTruthy();
+    expect(statementRows()).toHaveLength(1);
+  };
+
+  test('the statement keeps his balance and his rows through the gap', async () => {
+    const phone = await ownerPhone();
+    await showStatement(phone.rig);
+    await waitFor(owesFifty);
+
+    await act(async () => {
+      expect(await syncOnePass(phone)).toBe(true);
+    });
+    expect(await phone.db.farmersDao.getById(farmerId)).toBeUndefined();
+    await waitFor(() => expect(screen.getByText('Nimal')).toBeTruthy());
+    owesFifty();
+    expect(screen.queryByText('Settled')).toBeNull();
+    expect(screen.queryByText('No transactions recorded yet.')).toBeNull();
+
+    await syncNow(phone.rig);
+    await waitFor(() => expect(screen.getByText('Nimal Perera')).toBeTruthy());
+    owesFifty();
+  });
+
+  test('the entry typed on the ledger screen stays, and is recorded under the new id', async () => {
+    const phone = await ownerPhone();
+    await showStatement(phone.rig);
+    await waitFor(owesFifty);
+    await fireEvent.press(screen.getByTestId('statement_add'));
+    await waitFor(() => expect(screen.getByTestId('ledger_entry')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('ledger_direction_paidToFarmer'));
+    await fireEvent.changeText(screen.getByTestId(ledgerAmountFieldKey), '25');
+    await fireEvent.changeText(screen.getByTestId('ledger_note_field'), 'Seed paddy');
+
+    await act(async () => {
+      expect(await syncOnePass(phone)).toBe(true);
+    });
+    expect(await phone.db.farmersDao.getById(farmerId)).toBeUndefined();
+    await waitFor(() => expect(screen.getByTestId('ledger_review')).toBeEnabled());
+    expect(screen.getByTestId(ledgerAmountFieldKey)).toHaveProp('value', '25');
+    expect(screen.getByTestId('ledger_note_field')).toHaveProp('value', 'Seed paddy');
+
+    await fireEvent.press(screen.getByTestId('ledger_review'));
+    await waitFor(() => expect(screen.getByText('Confirm payment to farmer')).toBeTruthy());
+    await fireEvent.press(screen.getByText('Confirm'));
+    await waitFor(() => expect(statementRows()).toHaveLength(2));
+    await waitFor(() => expect(balanceLine().getByText('Rs 75.00')).toBeTruthy());
+    const entries = await phone.db.session.all({
+      sql: 'SELECT farmer_id, kind, amount_cents, note FROM farmer_ledger ORDER BY amount_cents',
+      parameters: [],
+    });
+    expect(entries).toEqual([
+      { farmer_id: serverFarmerId, kind: 'advance', amount_cents: 2_500, note: 'Seed paddy' },
+      { farmer_id: serverFarmerId, kind: 'advance', amount_cents: 5_000, note: null },
+    ]);
+
+    await syncNow(phone.rig, true);
+    await waitFor(() => expect(screen.getByText('Nimal Perera')).toBeTruthy());
+    expect(balanceLine().getByText('Rs 75.00')).toBeTruthy();
+    expect(
+      phone.rig.server.sync.store
+        .rows(phone.identity.tenantId, 'farmer_ledger')
+        .map((r) => [r.farmer_id, r.amount_cents]),
+    ).toEqual(
+      expect.arrayContaining([
+        [serverFarmerId, 2_500],
+        [serverFarmerId, 5_000],
+      ]),
+    );
+  });
 });

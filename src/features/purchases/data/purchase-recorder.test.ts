@@ -134,3 +134,23 @@ it('stores nothing and keeps the draft when the commit fails; a retry stores one
   expect(rows).toEqual([{ id: 'p1' }]);
   expect(await draftRows('F')).toEqual([]);
 });
+
+it('stores under the id a sync gave the farmer since the screen read his, and clears the draft there', async () => {
+  await draftFor('F');
+  // The remap moves the draft to F2; the server's row for F2 has not come yet.
+  await db.farmersDao.applyIdRemap({
+    fromId: 'F',
+    toId: 'F2',
+    tenantId: 't1',
+    serverSeq: 3,
+    nowMs: 1,
+  });
+  expect(await draftRows('F2')).toHaveLength(2);
+  const stored = await recorder().recordFromDraft({ ...purchase, id: 'p1' }, 'F');
+  expect(stored.farmerId).toBe('F2');
+  expect(await draftRows('F2')).toEqual([]);
+  expect(await draftRows('F')).toEqual([]);
+  // A walk-in purchase given to him later, by his old id, follows too.
+  const given = await new PurchaseRecorder(db, clock, { v4: () => 'p2' }).record(purchase);
+  expect(given.farmerId).toBe('F2');
+});

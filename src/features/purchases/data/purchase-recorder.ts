@@ -61,8 +61,14 @@ export class PurchaseRecorder implements PurchaseRecorderPort {
     checkNewPurchase(purchase);
     return this.db.transaction(async (tx) => {
       const stored = await store(tx, purchase, this.clock.nowMs(), this.uuids);
-      await tx.purchaseDraftWeighingsDao.clearForFarmer(cartKey);
-      await tx.purchaseDraftMetaDao.clearForFarmer(cartKey);
+      // A remap moves the draft to the farmer's new id: a save that still names the old one
+      // clears the draft under the new id, where the weighings now are (the walk-in key is no
+      // farmer's id and resolves to itself).
+      const current = await tx.idRemapsDao.resolveLatest(cartKey, purchase.tenantId);
+      for (const key of current === cartKey ? [cartKey] : [cartKey, current]) {
+        await tx.purchaseDraftWeighingsDao.clearForFarmer(key);
+        await tx.purchaseDraftMetaDao.clearForFarmer(key);
+      }
       return stored;
     });
   }
@@ -76,6 +82,10 @@ async function store(
 ): Promise<Purchase> {
   const id = p.id ?? uuids.v4();
   const dao = tx.purchasesDao;
+  // The farmer's id as it stands in this transaction: one the server replaced since the caller
+  // read it would store the purchase under an id no screen shows him by.
+  const farmerId =
+    p.farmerId === null ? null : await tx.idRemapsDao.resolveLatest(p.farmerId, p.tenantId);
   // A save repeated after one that committed but was not heard of finds its own row: the id
   // was drawn for this purchase alone.
   const earlier = p.id === undefined ? undefined : await dao.getById(id);
@@ -83,7 +93,7 @@ async function store(
   await dao.insertPurchase({
     id,
     tenantId: p.tenantId,
-    farmerId: p.farmerId,
+    farmerId,
     purchasedAt: p.purchasedAt ?? now,
     varietyId: p.varietyId,
     varietyName: p.varietyName,
