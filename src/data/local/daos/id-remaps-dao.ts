@@ -43,3 +43,28 @@ export class IdRemapsDao {
     }
   }
 }
+
+/**
+ * The cart key a draft write belongs under now: a farmer's id followed along its remaps, or the
+ * key itself. A draft names no tenant, so the remaps are looked up by the old id alone (a
+ * phone-made id is a random UUID). A screen still holding the old id the moment after a remap
+ * moved his draft would otherwise write a weighing into a draft that no screen shows again.
+ */
+export async function currentDraftKey(ctx: DaoContext, cartKey: string): Promise<string> {
+  const seen = new Set([cartKey]);
+  let current = cartKey;
+  for (;;) {
+    const row = await ctx.session.get(
+      queryBuilder
+        .selectFrom('id_remaps')
+        .select('to_id')
+        .where('table_name', '=', REMAPPED_FARMERS_TABLE)
+        .where('from_id', '=', current)
+        .limit(1),
+    );
+    const next = row === undefined ? undefined : (row.to_id as string);
+    if (next === undefined || seen.has(next)) return current;
+    seen.add(next);
+    current = next;
+  }
+}

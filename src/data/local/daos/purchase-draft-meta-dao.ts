@@ -4,6 +4,7 @@ import { map } from 'rxjs';
 import { StateError } from '../../../core/format-error';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
+import { currentDraftKey } from './id-remaps-dao';
 import { ZartoCondition } from '../enums';
 import type { PurchaseDraftMetaData } from '../tables/purchase-draft-meta';
 import { PurchaseDraftMetaCompanion, PurchaseDraftMetaTable } from '../tables/purchase-draft-meta';
@@ -47,15 +48,17 @@ export class PurchaseDraftMetaDao {
   }
 
   /** Writes all five columns: a value given as null clears what was stored. */
-  async upsert(args: UpsertDraftMetaArgs): Promise<void> {
-    const companion = PurchaseDraftMetaCompanion.insert({
-      farmerId: args.farmerId,
-      varietyId: args.varietyId,
-      varietyName: args.varietyName,
-      condition: args.condition?.dbValue ?? null,
-      note: args.note,
+  upsert(args: UpsertDraftMetaArgs): Promise<void> {
+    return this.ctx.transaction(async (tx) => {
+      const companion = PurchaseDraftMetaCompanion.insert({
+        farmerId: await currentDraftKey(tx, args.farmerId),
+        varietyId: args.varietyId,
+        varietyName: args.varietyName,
+        condition: args.condition?.dbValue ?? null,
+        note: args.note,
+      });
+      await tx.insertOrUpdate(PurchaseDraftMetaTable, companion);
     });
-    await this.ctx.insertOrUpdate(PurchaseDraftMetaTable, companion);
   }
 
   async clearForFarmer(cartKey: string): Promise<void> {

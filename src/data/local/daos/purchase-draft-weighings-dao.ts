@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
+import { currentDraftKey } from './id-remaps-dao';
 import type { PurchaseDraftWeighing } from '../tables/purchase-draft-weighings';
 import {
   PurchaseDraftWeighingsCompanion,
@@ -48,12 +49,13 @@ export class PurchaseDraftWeighingsDao {
    */
   add(args: AddWeighingArgs): Promise<void> {
     return this.ctx.transaction(async (tx) => {
-      const sortOrder = await nextSortOrder(tx, args.farmerId);
+      const farmerId = await currentDraftKey(tx, args.farmerId);
+      const sortOrder = await nextSortOrder(tx, farmerId);
       await tx.insert(
         PurchaseDraftWeighingsTable,
         PurchaseDraftWeighingsCompanion.insert({
           id: args.id,
-          farmerId: args.farmerId,
+          farmerId,
           bagCount: args.bagCount,
           weightG: args.weightG,
           sortOrder,

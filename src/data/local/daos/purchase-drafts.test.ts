@@ -85,6 +85,35 @@ describe('PurchaseDraftWeighingsDao', () => {
   });
 });
 
+describe('a draft write that still names an id the server replaced', () => {
+  it('lands in the draft of the new id, after the weighings the remap moved there', async () => {
+    await add('old', 'a');
+    await db.farmersDao.applyIdRemap({
+      fromId: 'old',
+      toId: 'new',
+      tenantId: 't1',
+      serverSeq: 5,
+      nowMs: 1_000,
+    });
+    // The entry screen has not yet switched to the new id.
+    await add('old', 'b');
+    await db.purchaseDraftMetaDao.upsert({
+      farmerId: 'old',
+      varietyId: 'v1',
+      varietyName: 'Nadu',
+      condition: ZartoCondition.dry,
+      note: null,
+    });
+    expect(await positions('new')).toEqual(['a@0', 'b@1']);
+    expect(await positions('old')).toEqual([]);
+    const stored = await test.db.session.get({
+      sql: 'SELECT farmer_id FROM purchase_draft_meta',
+      parameters: [],
+    });
+    expect(stored).toEqual({ farmer_id: 'new' });
+  });
+});
+
 describe('PurchaseDraftMetaDao', () => {
   const meta = { varietyId: 'v1', varietyName: 'Nadu', note: 'Wet from the field' };
 
