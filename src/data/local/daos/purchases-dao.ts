@@ -6,7 +6,7 @@ import type { Weight } from '../../../core/weight';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
 import { CHANGED_KEYS, TrackedList } from '../change-tracking';
-import { SyncState, type ZartoCondition } from '../enums';
+import type { ZartoCondition } from '../enums';
 import type { Purchase } from '../tables/purchases';
 import { PurchasesCompanion, PurchasesTable } from '../tables/purchases';
 import type { VoidArgs } from './sync-bookkeeping';
@@ -180,17 +180,7 @@ export class PurchasesDao {
    * and user. Returns how many rows changed (0 or 1).
    */
   voidPurchaseIfLive(id: string, args: VoidArgs): Promise<number> {
-    return this.ctx.update(
-      PurchasesTable,
-      PurchasesCompanion({
-        voidedAt: args.voidedAt,
-        voidReason: args.voidReason,
-        voidedBy: args.voidedBy,
-        updatedAtMs: args.updatedAtMs,
-        syncState: SyncState.pending,
-      }),
-      (eb) => eb.and([eb('id', '=', id), eb('voided_at', 'is', null)]),
-    );
+    return voidRecord(this.ctx, PurchasesTable, id, args, true);
   }
 
   /** Sets the void and makes the row pending, whatever its state; `last_error` stays. */

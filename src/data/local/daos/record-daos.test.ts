@@ -11,7 +11,7 @@ import type { RawQuery } from '../sql-executor';
 import { ExpenseCategory, StockAdjustmentReason, SyncState, ZartoCondition } from '../enums';
 import type { TestDatabase } from '../test-support';
 import { openTestDatabase, record, removeTempFolders, settle } from '../test-support';
-import type { VoidArgs } from './sync-bookkeeping';
+import { editStampAfter, type VoidArgs } from './sync-bookkeeping';
 
 let test: TestDatabase;
 let db: AppDatabase;
@@ -256,6 +256,21 @@ describe.each(cases)('the $table data-access object', (c) => {
     await c.voidRow('r1', voidAt(4000));
     expect(ids(await c.pendingRows())).toEqual(['r1']);
   });
+
+  it.each([
+    ['behind', 4_000, 5_001],
+    ['at', 5_000, 5_001],
+    ['after', 6_000, 6_000],
+  ])(
+    'stamps a void made on a clock %s the stored change after that change, as an edit is',
+    async (_, now, stamped) => {
+      await c.insert('r1', { createdAt: 5_000 });
+      await c.voidRow('r1', voidAt(now));
+      expect(stamped).toBe(editStampAfter(5_000, now));
+      // The void time stays the clock's: when the user voided.
+      expect(await c.getById('r1')).toMatchObject({ voidedAt: now, updatedAtMs: stamped });
+    },
+  );
 
   it.each(['accepted', 'rejected'])(
     'keeps a row voided while its push was out pending when it is %s',
