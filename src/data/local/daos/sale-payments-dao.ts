@@ -6,7 +6,7 @@ import { queryBuilder } from '../dao-context';
 import type { SalePayment } from '../tables/sale-payments';
 import { SalePaymentsCompanion, SalePaymentsTable } from '../tables/sale-payments';
 import type { VoidArgs } from './sync-bookkeeping';
-import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
+import { markFailed, markSynced, pendingRows, rewriteRecord, voidRecord } from './sync-bookkeeping';
 
 export type InsertPaymentArgs = {
   readonly amount: Money;
@@ -22,6 +22,22 @@ export type InsertPaymentArgs = {
 };
 
 export type VoidPaymentArgs = VoidArgs & { readonly id: string };
+
+/** The columns that the recorder gives, as one holder. */
+function insertHolder(args: InsertPaymentArgs) {
+  return SalePaymentsCompanion.insert({
+    id: args.id,
+    tenantId: args.tenantId,
+    saleId: args.saleId,
+    amountCents: args.amount.cents,
+    paidAt: args.paidAt,
+    note: args.note ?? null,
+    recordedBy: args.recordedBy,
+    recordedByName: args.recordedByName,
+    createdAt: args.createdAt,
+    updatedAtMs: args.updatedAtMs,
+  });
+}
 
 export class SalePaymentsDao {
   constructor(private readonly ctx: DaoContext) {}
@@ -56,21 +72,16 @@ export class SalePaymentsDao {
    * or compares the amount with what it still owes. Returns the new row's SQLite row id.
    */
   insertPayment(args: InsertPaymentArgs): Promise<number> {
-    return this.ctx.insert(
-      SalePaymentsTable,
-      SalePaymentsCompanion.insert({
-        id: args.id,
-        tenantId: args.tenantId,
-        saleId: args.saleId,
-        amountCents: args.amount.cents,
-        paidAt: args.paidAt,
-        note: args.note ?? null,
-        recordedBy: args.recordedBy,
-        recordedByName: args.recordedByName,
-        createdAt: args.createdAt,
-        updatedAtMs: args.updatedAtMs,
-      }),
-    );
+    return this.ctx.insert(SalePaymentsTable, insertHolder(args));
+  }
+
+  /**
+   * Writes the payment whole over the stored row with its id, live and pending, stamped just after
+   * the stored change when `updatedAtMs` is not later (`rewriteRecord`); its creation time stays.
+   * Returns how many rows changed.
+   */
+  rewritePayment(args: InsertPaymentArgs): Promise<number> {
+    return rewriteRecord(this.ctx, SalePaymentsTable, insertHolder(args));
   }
 
   /** Sets the void and makes the row pending, whatever its state; `last_error` stays. */

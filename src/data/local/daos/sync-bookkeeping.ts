@@ -76,6 +76,47 @@ export async function voidRecord<T extends SchemaTable>(
   return (await ctx.session.run(query)).changes;
 }
 
+// What a rewrite leaves as the stored row has it: the first write's creation time, and what
+// only the server and the push bookkeeping set.
+const KEPT_BY_REWRITE = new Set(['id', 'created_at', 'deleted', 'server_seq', 'last_error']);
+
+/**
+ * Writes a record whole over the stored row with the holder's id, as a move that meets an earlier
+ * copy of the same walk-in record does (the copy's id follows from the walk-in's): the holder's
+ * columns, live again and pending, stamped as a void is (`stampAfterStored`), so that the later
+ * move wins. Returns how many rows changed (0 when none has the id).
+ */
+export async function rewriteRecord<T extends SchemaTable>(
+  ctx: DaoContext,
+  table: T,
+  companion: CompanionOf<T>,
+): Promise<number> {
+  const id = companion.get('id');
+  const updatedAtMs = companion.get('updatedAtMs');
+  if (typeof id !== 'string' || typeof updatedAtMs !== 'number') {
+    throw new ArgumentError(
+      'A rewrite needs id and updatedAtMs present',
+      'companion',
+      companion.toString(),
+    );
+  }
+  const written = Object.entries(companion.toColumns()).filter(
+    ([name]) => !KEPT_BY_REWRITE.has(name),
+  );
+  const query = untypedQueryBuilder
+    .updateTable(table.sqlName)
+    .set({
+      ...Object.fromEntries(written),
+      voided_at: null,
+      void_reason: null,
+      voided_by: null,
+      updated_at_ms: stampAfterStored(updatedAtMs),
+      sync_state: SyncState.pending.dbValue,
+    })
+    .where('id', '=', id);
+  return (await ctx.session.run(query)).changes;
+}
+
 /**
  * Rows in state pending, of every tenant, oldest first by `orderColumn`, at most 500. They are
  * found through the table's index of unsynced rows, which SQLite takes only when the query
