@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { SystemClock } from '../../../core/clock';
+import { nameBasedCopyIds } from '../../../core/copy-ids';
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
 import type { AppDatabase } from '../../../data/local/database';
@@ -33,7 +34,7 @@ export const nodeIds = { v4: () => randomUUID() };
 
 /** The sales writers over the database itself (not a transaction). */
 export function writersOver(db: AppDatabase, clock: SystemClock = steppingClock()): SaleMovePorts {
-  return movePortsOver(db, clock, nodeIds);
+  return movePortsOver(db, clock, nodeIds, nameBasedCopyIds);
 }
 
 /** A sale in rupees: amount and received at the sale; to a buyer when `buyer` is given. */
