@@ -11,6 +11,7 @@ import type { RawQuery } from '../sql-executor';
 import { ExpenseCategory, StockAdjustmentReason, SyncState, ZartoCondition } from '../enums';
 import type { TestDatabase } from '../test-support';
 import { openTestDatabase, record, removeTempFolders, settle } from '../test-support';
+import { liveOfMovedSales } from './sale-payments-dao';
 import { editStampAfter, type VoidArgs } from './sync-bookkeeping';
 
 let test: TestDatabase;
@@ -414,6 +415,85 @@ describe('SalePaymentsDao', () => {
     expect((await db.salePaymentsDao.getById('p2'))?.note).toBe('cash');
     none.subscription.unsubscribe();
     empty.subscription.unsubscribe();
+  });
+});
+
+describe('the live payments of moved walk-in sales', () => {
+  const moved = 'Reassigned to a buyer';
+  const sale = (id: string, o: { buyerId?: string; tenantId?: string } = {}) =>
+    db.salesDao.insertSale({
+      ...who,
+      id,
+      tenantId: o.tenantId ?? 't1',
+      buyerId: o.buyerId ?? null,
+      soldAt: 100,
+      varietyId: 'v1',
+      varietyName: 'Nadu',
+      condition: ZartoCondition.dry,
+      bagCount: 1,
+      weight: new Weight(1_000),
+      rate: new Money(100),
+      ratePerKg: new Money(100),
+      amount: new Money(100),
+      received: new Money(0),
+      createdAt: 100,
+      updatedAtMs: 100,
+    });
+  const pay = (id: string, saleId: string, tenantId = 't1', createdAt = 200) =>
+    db.salePaymentsDao.insertPayment({
+      ...who,
+      id,
+      tenantId,
+      saleId,
+      amount: new Money(10),
+      paidAt: createdAt,
+      createdAt,
+      updatedAtMs: createdAt,
+    });
+
+  it("lists only a live payment of the tenant's walk-in sale voided by a move, through two indices", async () => {
+    await sale('moved');
+    await sale('wrong');
+    await sale('walk-in');
+    await sale('to-buyer', { buyerId: 'b1' });
+    await sale('gone');
+    await sale('elsewhere', { tenantId: 't2' });
+    for (const id of ['moved', 'to-buyer', 'gone', 'elsewhere']) {
+      await db.salesDao.voidSale({ id, ...voidAt(300, moved) });
+    }
+    await db.salesDao.voidSale({ id: 'wrong', ...voidAt(300) });
+    await deleteOnServer('sales', 'gone');
+    await pay('left-behind', 'moved');
+    await pay('voided', 'moved');
+    await db.salePaymentsDao.voidPayment({ id: 'voided', ...voidAt(400, moved) });
+    await pay('deleted', 'moved');
+    await deleteOnServer('sale_payments', 'deleted');
+    for (const saleId of ['wrong', 'walk-in', 'to-buyer', 'gone'])
+      await pay(`on-${saleId}`, saleId);
+    await pay('other-tenant', 'elsewhere', 't2');
+
+    const listed = record(db.salePaymentsDao.watchLiveOfMovedSales('t1', moved));
+    await settle(db);
+    await pay('arrived', 'moved', 't1', 150);
+    await settle(db);
+    await db.salePaymentsDao.voidPayment({ id: 'left-behind', ...voidAt(500, moved) });
+    await settle(db);
+    expect(listed.values.map(ids)).toEqual([
+      ['left-behind'],
+      ['arrived', 'left-behind'],
+      ['arrived'],
+    ]);
+    listed.subscription.unsubscribe();
+
+    const query = liveOfMovedSales('t1', moved).compile();
+    const plan = await db.session.all({
+      sql: `EXPLAIN QUERY PLAN ${query.sql}`,
+      parameters: query.parameters as never,
+    });
+    expect(plan.map((r) => String(r['detail'])).filter((d) => /^(SCAN|SEARCH) /.test(d))).toEqual([
+      expect.stringMatching(/^SEARCH s USING INDEX sales_owed /),
+      expect.stringMatching(/^SEARCH p USING INDEX sale_payments_paid /),
+    ]);
   });
 });
 

@@ -39,6 +39,29 @@ function insertHolder(args: InsertPaymentArgs) {
   });
 }
 
+/** See `SalePaymentsDao.watchLiveOfMovedSales`. */
+export function liveOfMovedSales(tenantId: string, voidReason: string) {
+  return (
+    queryBuilder
+      .selectFrom('sales as s')
+      // CROSS JOIN keeps the moved sales outside: SQLite would otherwise walk every payment of
+      // the tenant, in the order asked for, to spare itself a sort of the few it finds.
+      .crossJoin('sale_payments as p')
+      .selectAll('p')
+      .whereRef('p.tenant_id', '=', 's.tenant_id')
+      .whereRef('p.sale_id', '=', 's.id')
+      .where('s.tenant_id', '=', tenantId)
+      .where('s.buyer_id', 'is', null)
+      .where('s.voided_at', 'is not', null)
+      .where('s.deleted', '=', 0)
+      .where('s.void_reason', '=', voidReason)
+      .where('p.voided_at', 'is', null)
+      .where('p.deleted', '=', 0)
+      .orderBy('p.created_at')
+      .orderBy('p.id')
+  );
+}
+
 export class SalePaymentsDao {
   constructor(private readonly ctx: DaoContext) {}
 
@@ -65,6 +88,17 @@ export class SalePaymentsDao {
    */
   getForSale(tenantId: string, saleId: string): Promise<SalePayment[]> {
     return this.ctx.getRows(SalePaymentsTable, this.forSale(tenantId, saleId));
+  }
+
+  /**
+   * The tenant's live payments of walk-in sales voided with `voidReason`, the reason of a move to
+   * a buyer: payments that no move carried over, because they were recorded on another device
+   * while the sale was moved here, or arrived after it. Oldest first, after every change to sales
+   * or payments. Walked from the tenant's voided walk-in sales (sales_owed) and their live payments
+   * (sale_payments_paid): the cost follows the sales that were moved, not every payment.
+   */
+  watchLiveOfMovedSales(tenantId: string, voidReason: string): Observable<SalePayment[]> {
+    return this.ctx.watchRows(SalePaymentsTable, liveOfMovedSales(tenantId, voidReason));
   }
 
   /**

@@ -1,0 +1,38 @@
+import { concatMap, filter, from, of, scan, startWith, switchMap } from 'rxjs';
+
+import { streamProvider } from '../../../core/container';
+import { salePaymentsDaoProvider } from '../../../data/local/providers';
+import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
+import { MovedPaymentsReconciler } from '../data/moved-payments-reconciler';
+import { reassignedToBuyerReason } from '../data/sale-buyer-assigner';
+import { moveTransaction } from '../data/sales-write-providers';
+
+/**
+ * While an owner is signed in: carries the payments that a walk-in sale's move left behind over to
+ * the sale's copy as soon as the device holds all the pieces (a pull brings the move or the
+ * payment), with no action of his. Its value is how many it has carried over since it started.
+ * Workers write no sales, so for them it does nothing. The root keeps it listened to.
+ */
+export const movedPaymentsReconcilerProvider = streamProvider<number>(
+  (ref) => {
+    const identity = identityOf(ref.watch(sessionControllerProvider));
+    if (identity === null || !identity.isOwner) return of(0);
+    const payments = ref.watch(salePaymentsDaoProvider.future);
+    const inTransaction = moveTransaction(ref);
+    return from(Promise.all([payments, inTransaction])).pipe(
+      switchMap(([dao, transaction]) => {
+        const reconciler = new MovedPaymentsReconciler(transaction);
+        return dao.watchLiveOfMovedSales(identity.tenantId, reassignedToBuyerReason).pipe(
+          filter((left) => left.length > 0),
+          // One list at a time: each is read again inside its transactions, so a list that a
+          // carried-over payment made stale moves nothing twice. A failed write is tried again
+          // with the next change.
+          concatMap((left) => reconciler.reconcile(left, identity.userId).catch(() => 0)),
+          scan((total, moved) => total + moved, 0),
+          startWith(0),
+        );
+      }),
+    );
+  },
+  { name: 'movedPaymentsReconcilerProvider' },
+);
