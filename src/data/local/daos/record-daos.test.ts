@@ -11,7 +11,7 @@ import type { RawQuery } from '../sql-executor';
 import { ExpenseCategory, StockAdjustmentReason, SyncState, ZartoCondition } from '../enums';
 import type { TestDatabase } from '../test-support';
 import { openTestDatabase, record, removeTempFolders, settle } from '../test-support';
-import { liveOfMovedSales } from './sale-payments-dao';
+import { leftBehindPulledSinceQuery, leftBehindQuery } from './sale-payments-dao';
 import { editStampAfter, type VoidArgs } from './sync-bookkeeping';
 
 let test: TestDatabase;
@@ -418,15 +418,15 @@ describe('SalePaymentsDao', () => {
   });
 });
 
-describe('the live payments of moved walk-in sales', () => {
+describe('the payments that moves of walk-in sales left behind', () => {
   const moved = 'Reassigned to a buyer';
-  const sale = (id: string, o: { buyerId?: string; tenantId?: string } = {}) =>
+  const sale = (id: string, o: { buyerId?: string; tenantId?: string; soldAt?: number } = {}) =>
     db.salesDao.insertSale({
       ...who,
       id,
       tenantId: o.tenantId ?? 't1',
       buyerId: o.buyerId ?? null,
-      soldAt: 100,
+      soldAt: o.soldAt ?? 100,
       varietyId: 'v1',
       varietyName: 'Nadu',
       condition: ZartoCondition.dry,
@@ -450,8 +450,18 @@ describe('the live payments of moved walk-in sales', () => {
       createdAt,
       updatedAtMs: createdAt,
     });
+  /** As a pull stores a row: with the server's sequence number. */
+  const pulledAt = (table: string, id: string, seq: number) =>
+    db.session.run(
+      { sql: `UPDATE ${table} SET server_seq = ? WHERE id = ?`, parameters: [seq, id] },
+      [table],
+    );
+  const planOf = async (query: RawQuery) =>
+    (await db.session.all({ sql: `EXPLAIN QUERY PLAN ${query.sql}`, parameters: query.parameters }))
+      .map((r) => String(r['detail']))
+      .filter((d) => /^(SCAN|SEARCH) /.test(d));
 
-  it("lists only a live payment of the tenant's walk-in sale voided by a move, through two indices", async () => {
+  it("are the live payments of the tenant's walk-in sales voided by a move, walked from the moved sales", async () => {
     await sale('moved');
     await sale('wrong');
     await sale('walk-in');
@@ -464,6 +474,7 @@ describe('the live payments of moved walk-in sales', () => {
     await db.salesDao.voidSale({ id: 'wrong', ...voidAt(300) });
     await deleteOnServer('sales', 'gone');
     await pay('left-behind', 'moved');
+    await pay('earlier', 'moved', 't1', 150);
     await pay('voided', 'moved');
     await db.salePaymentsDao.voidPayment({ id: 'voided', ...voidAt(400, moved) });
     await pay('deleted', 'moved');
@@ -472,28 +483,62 @@ describe('the live payments of moved walk-in sales', () => {
       await pay(`on-${saleId}`, saleId);
     await pay('other-tenant', 'elsewhere', 't2');
 
-    const listed = record(db.salePaymentsDao.watchLiveOfMovedSales('t1', moved));
-    await settle(db);
-    await pay('arrived', 'moved', 't1', 150);
-    await settle(db);
-    await db.salePaymentsDao.voidPayment({ id: 'left-behind', ...voidAt(500, moved) });
-    await settle(db);
-    expect(listed.values.map(ids)).toEqual([
-      ['left-behind'],
-      ['arrived', 'left-behind'],
-      ['arrived'],
+    expect(ids(await db.salePaymentsDao.getLeftBehind('t1', moved))).toEqual([
+      'earlier',
+      'left-behind',
     ]);
-    listed.subscription.unsubscribe();
-
-    const query = liveOfMovedSales('t1', moved).compile();
-    const plan = await db.session.all({
-      sql: `EXPLAIN QUERY PLAN ${query.sql}`,
-      parameters: query.parameters as never,
-    });
-    expect(plan.map((r) => String(r['detail'])).filter((d) => /^(SCAN|SEARCH) /.test(d))).toEqual([
+    expect(await planOf(leftBehindQuery('t1', moved))).toEqual([
       expect.stringMatching(/^SEARCH s USING INDEX sales_owed /),
       expect.stringMatching(/^SEARCH p USING INDEX sale_payments_paid /),
     ]);
+  });
+
+  it.each([
+    ['nothing was pulled since', () => Promise.resolve(), []],
+    ['the payment was pulled since', () => pulledAt('sale_payments', 'left', 11), ['left']],
+    ['the move was pulled since', () => pulledAt('sales', 'moved', 11), ['left']],
+    ['the copy was pulled since', () => pulledAt('sales', 'copy', 11), ['left']],
+    [
+      'only a sale to a buyer of another time was pulled since',
+      async () => {
+        await sale('later', { buyerId: 'b2', soldAt: 999 });
+        await pulledAt('sales', 'later', 11);
+      },
+      [],
+    ],
+  ])(
+    'of what a pull stored are found when %s',
+    async (when, pull: () => Promise<unknown>, expected: string[]) => {
+      // All pulled up to 10: the moved sale, its copy (of the same time) and the payment.
+      await sale('moved');
+      await db.salesDao.voidSale({ id: 'moved', ...voidAt(300, moved) });
+      await sale('copy', { buyerId: 'b1' });
+      await pay('left', 'moved');
+      await pulledAt('sales', 'moved', 5);
+      await pulledAt('sales', 'copy', 6);
+      await pulledAt('sale_payments', 'left', 4);
+      const pulledUpTo = record(db.salePaymentsDao.watchPulledUpTo('t1'));
+      await settle(db);
+
+      await pull();
+      await settle(db);
+      expect(ids(await db.salePaymentsDao.getLeftBehindPulledSince('t1', moved, 10))).toEqual(
+        expected,
+      );
+      // The watched sequence rises with every row a pull stores, and only then.
+      expect(pulledUpTo.values.at(-1)).toBe(when === 'nothing was pulled since' ? 6 : 11);
+      pulledUpTo.subscription.unsubscribe();
+    },
+  );
+
+  it("walks only what a pull stored, through the tables' sequence indices", async () => {
+    const plan = await planOf(leftBehindPulledSinceQuery('t1', moved, 10));
+    expect(plan.filter((step) => step.startsWith('SCAN'))).toEqual([]);
+    // Each of the three walks starts at the rows stored after the sequence.
+    expect(
+      plan.filter((step) => /_seq \(tenant_id=\? AND server_seq>\?\)$/.test(step)),
+    ).toHaveLength(3);
+    expect(plan.some((step) => step.includes('sales_owed'))).toBe(false);
   });
 });
 

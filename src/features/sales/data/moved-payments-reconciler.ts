@@ -1,3 +1,4 @@
+import type { SalePaymentsDao } from '../../../data/local/daos/sale-payments-dao';
 import type { SalePayment } from '../../../data/local/tables/sale-payments';
 import type { SaleMovePorts, SaleMoveTransaction } from './sale-buyer-assigner';
 import { movePayment, reassignedToBuyerReason } from './sale-buyer-assigner';
@@ -13,13 +14,45 @@ import { isLiveSale } from './sale-payment-recorder';
  * again: a pull or the other device's move may have changed any of them since it was listed.
  */
 export class MovedPaymentsReconciler {
-  constructor(private readonly inTransaction: SaleMoveTransaction) {}
+  /** The sequence up to which the pulled rows were looked at; none before the first look. */
+  private seenUpTo: number | undefined;
+
+  constructor(
+    private readonly payments: SalePaymentsDao,
+    private readonly inTransaction: SaleMoveTransaction,
+    private readonly tenantId: string,
+    private readonly actingUserId: string,
+  ) {}
+
+  /**
+   * With the tenant's sales and payments pulled up to the sequence `seq`: the first time, looks
+   * at the payments of every moved sale; afterwards only at what the pulls since then stored
+   * (nothing else can leave a payment behind). Returns how many it moved. A failure leaves the
+   * range to be looked at again with the next change.
+   */
+  async pulledUpTo(seq: number): Promise<number> {
+    const since = this.seenUpTo;
+    if (since !== undefined && seq <= since) return 0;
+    const left =
+      since === undefined
+        ? await this.payments.getLeftBehind(this.tenantId, reassignedToBuyerReason)
+        : await this.payments.getLeftBehindPulledSince(
+            this.tenantId,
+            reassignedToBuyerReason,
+            since,
+          );
+    const moved = await this.reconcile(left);
+    this.seenUpTo = seq;
+    return moved;
+  }
 
   /** Moves each listed payment that is still left behind; returns how many it moved. */
-  async reconcile(payments: readonly SalePayment[], actingUserId: string): Promise<number> {
+  async reconcile(payments: readonly SalePayment[]): Promise<number> {
     let moved = 0;
     for (const { id } of payments) {
-      if (await this.inTransaction((ports) => carryOver(ports, id, actingUserId))) moved += 1;
+      if (await this.inTransaction((ports) => carryOver(ports, id, this.actingUserId))) {
+        moved += 1;
+      }
     }
     return moved;
   }

@@ -14,7 +14,8 @@ import { sessionControllerProvider } from '../../auth/public/session-controller'
 import type { AssignedBuyer, SaleMovePorts } from './sale-buyer-assigner';
 import { SaleBuyerAssigner, reassignedToBuyerReason } from './sale-buyer-assigner';
 import { SaleNotAvailableError } from './sale-payment-recorder';
-import { movePortsOver, saleBuyerAssignerProvider } from './sales-write-providers';
+import { movePortsOver } from './sale-move-ports';
+import { saleBuyerAssignerProvider } from './sales-write-providers';
 import {
   newSale,
   nodeIds,

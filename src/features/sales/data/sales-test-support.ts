@@ -11,7 +11,7 @@ import { ZartoCondition } from '../../../data/local/enums';
 import type { Sale } from '../../../data/local/tables/sales';
 import type { SaleMovePorts } from './sale-buyer-assigner';
 import type { NewSale } from './sale-recorder';
-import { movePortsOver } from './sales-write-providers';
+import { movePortsOver } from './sale-move-ports';
 
 export const tenantId = 't-1';
 export const ownerId = 'u-owner';

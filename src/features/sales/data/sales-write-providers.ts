@@ -1,13 +1,9 @@
-import type { SystemClock } from '../../../core/clock';
-import type { CopyIds } from '../../../core/copy-ids';
 import { futureProvider, type Ref } from '../../../core/container';
-import type { UuidGenerator } from '../../../core/ids';
 import {
   copyIdsProvider,
   systemClockProvider,
   uuidGeneratorProvider,
 } from '../../../core/system-providers';
-import type { AppDatabase } from '../../../data/local/database';
 import {
   activeDatabase,
   buyersDaoProvider,
@@ -18,12 +14,9 @@ import type { BuyerEditorPort } from './buyer-editor';
 import { BuyerEditor } from './buyer-editor';
 import type { BuyerRegistrarPort } from './buyer-registrar';
 import { BuyerRegistrar } from './buyer-registrar';
-import type {
-  SaleBuyerAssignerPort,
-  SaleMovePorts,
-  SaleMoveTransaction,
-} from './sale-buyer-assigner';
+import type { SaleBuyerAssignerPort, SaleMoveTransaction } from './sale-buyer-assigner';
 import { SaleBuyerAssigner } from './sale-buyer-assigner';
+import { movePortsOver } from './sale-move-ports';
 import type { SalePaymentRecorderPort } from './sale-payment-recorder';
 import { SalePaymentRecorder } from './sale-payment-recorder';
 import type { SalePaymentVoiderPort } from './sale-payment-voider';
@@ -87,23 +80,4 @@ export async function moveTransaction(ref: Ref): Promise<SaleMoveTransaction> {
   const copyIds = ref.watch(copyIdsProvider);
   const database = await activeDatabase(ref);
   return (body) => database.transaction((tx) => body(movePortsOver(tx, clock, ids, copyIds)));
-}
-
-/** The writers of a move over one database view (a transaction's, for the assigner). */
-export function movePortsOver(
-  database: AppDatabase,
-  clock: SystemClock,
-  ids: UuidGenerator,
-  copyIds: CopyIds,
-): SaleMovePorts {
-  return {
-    copyIds,
-    clock,
-    saleVoider: new SaleVoider(database.salesDao, clock),
-    saleRecorder: new SaleRecorder(database.salesDao, clock, ids),
-    salesDao: database.salesDao,
-    salePaymentsDao: database.salePaymentsDao,
-    paymentVoider: new SalePaymentVoider(database.salePaymentsDao, clock),
-    paymentRecorder: new SalePaymentRecorder(database, clock, ids),
-  };
 }

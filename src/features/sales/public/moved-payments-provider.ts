@@ -1,10 +1,9 @@
-import { concatMap, filter, from, of, scan, startWith, switchMap } from 'rxjs';
+import { concatMap, from, of, scan, startWith, switchMap } from 'rxjs';
 
 import { streamProvider } from '../../../core/container';
 import { salePaymentsDaoProvider } from '../../../data/local/providers';
 import { identityOf, sessionControllerProvider } from '../../auth/public/session-controller';
 import { MovedPaymentsReconciler } from '../data/moved-payments-reconciler';
-import { reassignedToBuyerReason } from '../data/sale-buyer-assigner';
 import { moveTransaction } from '../data/sales-write-providers';
 
 /**
@@ -21,13 +20,18 @@ export const movedPaymentsReconcilerProvider = streamProvider<number>(
     const inTransaction = moveTransaction(ref);
     return from(Promise.all([payments, inTransaction])).pipe(
       switchMap(([dao, transaction]) => {
-        const reconciler = new MovedPaymentsReconciler(transaction);
-        return dao.watchLiveOfMovedSales(identity.tenantId, reassignedToBuyerReason).pipe(
-          filter((left) => left.length > 0),
-          // One list at a time: each is read again inside its transactions, so a list that a
-          // carried-over payment made stale moves nothing twice. A failed write is tried again
-          // with the next change.
-          concatMap((left) => reconciler.reconcile(left, identity.userId).catch(() => 0)),
+        const reconciler = new MovedPaymentsReconciler(
+          dao,
+          transaction,
+          identity.tenantId,
+          identity.userId,
+        );
+        // Only a pull can leave a payment behind, and every pull raises the sequence: a change
+        // made on the phone costs two index look-ups here. One look at a time; each payment is
+        // read again inside its own transaction. A failed look is made again with the next
+        // change.
+        return dao.watchPulledUpTo(identity.tenantId).pipe(
+          concatMap((seq) => reconciler.pulledUpTo(seq).catch(() => 0)),
           scan((total, moved) => total + moved, 0),
           startWith(0),
         );
