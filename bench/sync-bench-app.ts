@@ -14,9 +14,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import type { Observable } from 'rxjs';
-import { Subject } from 'rxjs';
+import { concatMap, Subject } from 'rxjs';
 
 import { systemClock } from '../src/core/clock';
+import { nameBasedCopyIds } from '../src/core/copy-ids';
 import { Money } from '../src/core/money';
 import { Weight } from '../src/core/weight';
 import type { SchemaTable } from '../src/data/local/dao-context';
@@ -42,6 +43,8 @@ import { SyncEngine } from '../src/data/sync/sync-engine';
 import { SecureSyncMetaStore } from '../src/data/sync/sync-meta-store';
 import type { PlainWireRow } from '../src/data/sync/sync-test-support';
 import { wireColumns } from '../src/data/sync/wire-rows';
+import { MovedPaymentsReconciler } from '../src/features/sales/data/moved-payments-reconciler';
+import { movePortsOver } from '../src/features/sales/data/sale-move-ports';
 import { MemorySecureKeyValueStore } from '../src/platform/memory-secure-store';
 import { openNodeSqliteDriver } from '../src/platform/sqlite-driver-node';
 import { median } from './bench-stats';
@@ -89,7 +92,26 @@ function openBenchDatabase() {
   };
 }
 
-/** What a signed-in user keeps open: the sync status's counts, the farmers, a farmer, the stock. */
+/** The owner's carrying-over of payments left behind by moved sales, as his device runs it. */
+function carryingOverMovedPayments(db: AppDatabase, tenantId: string): Observable<number> {
+  const reconciler = new MovedPaymentsReconciler(
+    db.salePaymentsDao,
+    (body) =>
+      db.transaction((tx) =>
+        body(movePortsOver(tx, systemClock, { v4: () => randomUUID() }, nameBasedCopyIds)),
+      ),
+    tenantId,
+    'u-owner',
+  );
+  return db.salePaymentsDao
+    .watchPulledUpTo(tenantId)
+    .pipe(concatMap((seq) => reconciler.pulledUpTo(seq)));
+}
+
+/**
+ * What a signed-in owner keeps open: the sync status's counts, the farmers, a farmer, the stock,
+ * and the payments that a walk-in sale's move left behind (carried over as they appear).
+ */
 function standingWatches(
   db: AppDatabase,
   tenantId: string,
@@ -101,6 +123,7 @@ function standingWatches(
     ['farmer list', db.farmersDao.watchAll(tenantId)],
     ["one farmer's balance", db.balancesDao.watchFarmerBalance(tenantId, farmerId)],
     ['stock on hand', db.balancesDao.watchStockBalance(tenantId)],
+    ['payments left behind by moved sales', carryingOverMovedPayments(db, tenantId)],
   ];
 }
 

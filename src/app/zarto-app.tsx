@@ -21,6 +21,7 @@ import {
   type SessionState,
 } from '../features/auth/public/session-controller';
 import { AuthGate } from '../features/auth/ui/auth-gate';
+import { movedPaymentsReconcilerProvider } from '../features/sales/public/moved-payments-provider';
 import { SignedInShell } from '../features/auth/ui/signed-in-shell';
 import { UpdateRequiredScreen } from '../features/update_required/ui/update-required-screen';
 import { lookupAppLocalizations } from '../l10n/app-localizations';
@@ -138,6 +139,10 @@ export function ZartoRoot({ navigation }: { navigation: RootNavigationRef }) {
   // database exist, rebuilt or dropped when one changes. Its value is not shown, so a change of
   // it does not lay the root out again.
   useListen(syncEngineControllerProvider, ignore);
+
+  // An owner's carrying-over of the payments that a walk-in sale's move left behind on another
+  // device runs from sign-in to sign-out, whatever screen is open.
+  useListen(movedPaymentsReconcilerProvider, ignore);
 
   useListen(sessionControllerProvider, (previous, next) => {
     if (previous === undefined) return;

@@ -1,6 +1,7 @@
 import { randomUuidGenerator } from '../platform/random-uuid';
 import { provider } from './container';
 import { systemClock, type SystemClock } from './clock';
+import { nameBasedCopyIds, type CopyIds } from './copy-ids';
 import type { UuidGenerator } from './ids';
 
 /**
@@ -16,4 +17,10 @@ export const systemClockProvider = provider<SystemClock>(() => systemClock, {
 export const uuidGeneratorProvider = provider<UuidGenerator>(() => randomUuidGenerator, {
   keepAlive: true,
   name: 'uuidGeneratorProvider',
+});
+
+/** The ids of the copies that the walk-in moves record; fixed by the copied row's id. */
+export const copyIdsProvider = provider<CopyIds>(() => nameBasedCopyIds, {
+  keepAlive: true,
+  name: 'copyIdsProvider',
 });

@@ -67,6 +67,11 @@ export class DaoContext {
     );
   }
 
+  /** What `load` reads, now and after every committed change to one of `tables`. */
+  watch<T>(tables: readonly string[], load: (session: SqlSession) => Promise<T>): Observable<T> {
+    return this.executor.watch(tables, load);
+  }
+
   /** The query's first row (or none), watched like `watchRows`. */
   watchRow<T extends AnyRowSet>(
     table: T,

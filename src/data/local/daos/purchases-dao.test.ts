@@ -5,6 +5,7 @@ import { LedgerKind, SyncState, ZartoCondition } from '../enums';
 import type { TestDatabase } from '../test-support';
 import { openTestDatabase, record, removeTempFolders, settle } from '../test-support';
 import { recentByRecorderQuery, type InsertPurchaseArgs } from './purchases-dao';
+import type { VoidArgs } from './sync-bookkeeping';
 
 let test: TestDatabase;
 let db: AppDatabase;
@@ -158,6 +159,22 @@ describe('PurchasesDao', () => {
     });
     expect(await db.purchasesDao.voidPurchase('nope', voidAt(1))).toBe(0);
   });
+
+  it.each([
+    ['voidPurchase', (args: VoidArgs) => db.purchasesDao.voidPurchase('p1', args)],
+    ['voidPurchaseIfLive', (args: VoidArgs) => db.purchasesDao.voidPurchaseIfLive('p1', args)],
+  ])(
+    '%s stamps a void made on a clock behind the stored change just after it',
+    async (_, voidIt) => {
+      await db.purchasesDao.insertPurchase(purchase('p1', { updatedAtMs: 5_000 }));
+      expect(await voidIt(voidAt(4_000))).toBe(1);
+      expect(await db.purchasesDao.getById('p1')).toMatchObject({
+        voidedAt: 4_000,
+        updatedAtMs: 5_001,
+        syncState: SyncState.pending,
+      });
+    },
+  );
 
   it('marks synced and keeps last_error; an empty list changes nothing', async () => {
     await db.purchasesDao.insertPurchase(purchase('p1'));

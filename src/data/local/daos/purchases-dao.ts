@@ -6,11 +6,11 @@ import type { Weight } from '../../../core/weight';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
 import { CHANGED_KEYS, TrackedList } from '../change-tracking';
-import { SyncState, type ZartoCondition } from '../enums';
+import type { ZartoCondition } from '../enums';
 import type { Purchase } from '../tables/purchases';
 import { PurchasesCompanion, PurchasesTable } from '../tables/purchases';
 import type { VoidArgs } from './sync-bookkeeping';
-import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
+import { markFailed, markSynced, pendingRows, rewriteRecord, voidRecord } from './sync-bookkeeping';
 
 /** The newest purchases of one recorder that the purchases tab lists. */
 export const RECENT_BY_RECORDER_LIMIT = 200;
@@ -65,6 +65,31 @@ export function recentByRecorderQuery(tenantId: string, recordedBy: string, sinc
 const CHANGED_FOR_FARMER_SQL =
   `SELECT c.key1 AS watch_key1, p.* FROM (${CHANGED_KEYS}) AS c LEFT JOIN purchases AS p ` +
   'ON p.id = c.key1 AND p.tenant_id = ? AND p.farmer_id = ? AND p.deleted = 0';
+
+/** The 19 columns that the recorder gives, as one holder. */
+function insertHolder(args: InsertPurchaseArgs) {
+  return PurchasesCompanion.insert({
+    id: args.id,
+    tenantId: args.tenantId,
+    farmerId: args.farmerId ?? null,
+    purchasedAt: args.purchasedAt,
+    varietyId: args.varietyId,
+    varietyName: args.varietyName,
+    condition: args.condition,
+    bagCount: args.bagCount,
+    weightG: args.weight.grams,
+    rateCents: args.rate.cents,
+    rateCentsPerKg: args.ratePerKg.cents,
+    amountCents: args.amount.cents,
+    settledAdvanceCents: args.settledAdvance.cents,
+    cashPaidCents: args.cashPaid.cents,
+    note: args.note ?? null,
+    recordedBy: args.recordedBy,
+    recordedByName: args.recordedByName,
+    createdAt: args.createdAt,
+    updatedAtMs: args.updatedAtMs,
+  });
+}
 
 export class PurchasesDao {
   constructor(private readonly ctx: DaoContext) {}
@@ -149,30 +174,16 @@ export class PurchasesDao {
    * absent); the rest take their defaults. Returns the new row's SQLite row id.
    */
   insertPurchase(args: InsertPurchaseArgs): Promise<number> {
-    return this.ctx.insert(
-      PurchasesTable,
-      PurchasesCompanion.insert({
-        id: args.id,
-        tenantId: args.tenantId,
-        farmerId: args.farmerId ?? null,
-        purchasedAt: args.purchasedAt,
-        varietyId: args.varietyId,
-        varietyName: args.varietyName,
-        condition: args.condition,
-        bagCount: args.bagCount,
-        weightG: args.weight.grams,
-        rateCents: args.rate.cents,
-        rateCentsPerKg: args.ratePerKg.cents,
-        amountCents: args.amount.cents,
-        settledAdvanceCents: args.settledAdvance.cents,
-        cashPaidCents: args.cashPaid.cents,
-        note: args.note ?? null,
-        recordedBy: args.recordedBy,
-        recordedByName: args.recordedByName,
-        createdAt: args.createdAt,
-        updatedAtMs: args.updatedAtMs,
-      }),
-    );
+    return this.ctx.insert(PurchasesTable, insertHolder(args));
+  }
+
+  /**
+   * Writes the purchase whole over the stored row with its id, live and pending, stamped just
+   * after the stored change when `updatedAtMs` is not later (`rewriteRecord`); its creation time
+   * stays. Returns how many rows changed.
+   */
+  rewritePurchase(args: InsertPurchaseArgs): Promise<number> {
+    return rewriteRecord(this.ctx, PurchasesTable, insertHolder(args));
   }
 
   /**
@@ -180,17 +191,7 @@ export class PurchasesDao {
    * and user. Returns how many rows changed (0 or 1).
    */
   voidPurchaseIfLive(id: string, args: VoidArgs): Promise<number> {
-    return this.ctx.update(
-      PurchasesTable,
-      PurchasesCompanion({
-        voidedAt: args.voidedAt,
-        voidReason: args.voidReason,
-        voidedBy: args.voidedBy,
-        updatedAtMs: args.updatedAtMs,
-        syncState: SyncState.pending,
-      }),
-      (eb) => eb.and([eb('id', '=', id), eb('voided_at', 'is', null)]),
-    );
+    return voidRecord(this.ctx, PurchasesTable, id, args, true);
   }
 
   /** Sets the void and makes the row pending, whatever its state; `last_error` stays. */

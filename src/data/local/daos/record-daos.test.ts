@@ -11,7 +11,8 @@ import type { RawQuery } from '../sql-executor';
 import { ExpenseCategory, StockAdjustmentReason, SyncState, ZartoCondition } from '../enums';
 import type { TestDatabase } from '../test-support';
 import { openTestDatabase, record, removeTempFolders, settle } from '../test-support';
-import type { VoidArgs } from './sync-bookkeeping';
+import { leftBehindPulledSinceQuery, leftBehindQuery } from './sale-payments-dao';
+import { editStampAfter, type VoidArgs } from './sync-bookkeeping';
 
 let test: TestDatabase;
 let db: AppDatabase;
@@ -257,6 +258,21 @@ describe.each(cases)('the $table data-access object', (c) => {
     expect(ids(await c.pendingRows())).toEqual(['r1']);
   });
 
+  it.each([
+    ['behind', 4_000, 5_001],
+    ['at', 5_000, 5_001],
+    ['after', 6_000, 6_000],
+  ])(
+    'stamps a void made on a clock %s the stored change after that change, as an edit is',
+    async (_, now, stamped) => {
+      await c.insert('r1', { createdAt: 5_000 });
+      await c.voidRow('r1', voidAt(now));
+      expect(stamped).toBe(editStampAfter(5_000, now));
+      // The void time stays the clock's: when the user voided.
+      expect(await c.getById('r1')).toMatchObject({ voidedAt: now, updatedAtMs: stamped });
+    },
+  );
+
   it.each(['accepted', 'rejected'])(
     'keeps a row voided while its push was out pending when it is %s',
     async (verdict) => {
@@ -399,6 +415,130 @@ describe('SalePaymentsDao', () => {
     expect((await db.salePaymentsDao.getById('p2'))?.note).toBe('cash');
     none.subscription.unsubscribe();
     empty.subscription.unsubscribe();
+  });
+});
+
+describe('the payments that moves of walk-in sales left behind', () => {
+  const moved = 'Reassigned to a buyer';
+  const sale = (id: string, o: { buyerId?: string; tenantId?: string; soldAt?: number } = {}) =>
+    db.salesDao.insertSale({
+      ...who,
+      id,
+      tenantId: o.tenantId ?? 't1',
+      buyerId: o.buyerId ?? null,
+      soldAt: o.soldAt ?? 100,
+      varietyId: 'v1',
+      varietyName: 'Nadu',
+      condition: ZartoCondition.dry,
+      bagCount: 1,
+      weight: new Weight(1_000),
+      rate: new Money(100),
+      ratePerKg: new Money(100),
+      amount: new Money(100),
+      received: new Money(0),
+      createdAt: 100,
+      updatedAtMs: 100,
+    });
+  const pay = (id: string, saleId: string, tenantId = 't1', createdAt = 200) =>
+    db.salePaymentsDao.insertPayment({
+      ...who,
+      id,
+      tenantId,
+      saleId,
+      amount: new Money(10),
+      paidAt: createdAt,
+      createdAt,
+      updatedAtMs: createdAt,
+    });
+  /** As a pull stores a row: with the server's sequence number. */
+  const pulledAt = (table: string, id: string, seq: number) =>
+    db.session.run(
+      { sql: `UPDATE ${table} SET server_seq = ? WHERE id = ?`, parameters: [seq, id] },
+      [table],
+    );
+  const planOf = async (query: RawQuery) =>
+    (await db.session.all({ sql: `EXPLAIN QUERY PLAN ${query.sql}`, parameters: query.parameters }))
+      .map((r) => String(r['detail']))
+      .filter((d) => /^(SCAN|SEARCH) /.test(d));
+
+  it("are the live payments of the tenant's walk-in sales voided by a move, walked from the moved sales", async () => {
+    await sale('moved');
+    await sale('wrong');
+    await sale('walk-in');
+    await sale('to-buyer', { buyerId: 'b1' });
+    await sale('gone');
+    await sale('elsewhere', { tenantId: 't2' });
+    for (const id of ['moved', 'to-buyer', 'gone', 'elsewhere']) {
+      await db.salesDao.voidSale({ id, ...voidAt(300, moved) });
+    }
+    await db.salesDao.voidSale({ id: 'wrong', ...voidAt(300) });
+    await deleteOnServer('sales', 'gone');
+    await pay('left-behind', 'moved');
+    await pay('earlier', 'moved', 't1', 150);
+    await pay('voided', 'moved');
+    await db.salePaymentsDao.voidPayment({ id: 'voided', ...voidAt(400, moved) });
+    await pay('deleted', 'moved');
+    await deleteOnServer('sale_payments', 'deleted');
+    for (const saleId of ['wrong', 'walk-in', 'to-buyer', 'gone'])
+      await pay(`on-${saleId}`, saleId);
+    await pay('other-tenant', 'elsewhere', 't2');
+
+    expect(ids(await db.salePaymentsDao.getLeftBehind('t1', moved))).toEqual([
+      'earlier',
+      'left-behind',
+    ]);
+    expect(await planOf(leftBehindQuery('t1', moved))).toEqual([
+      expect.stringMatching(/^SEARCH s USING INDEX sales_owed /),
+      expect.stringMatching(/^SEARCH p USING INDEX sale_payments_paid /),
+    ]);
+  });
+
+  it.each([
+    ['nothing was pulled since', () => Promise.resolve(), []],
+    ['the payment was pulled since', () => pulledAt('sale_payments', 'left', 11), ['left']],
+    ['the move was pulled since', () => pulledAt('sales', 'moved', 11), ['left']],
+    ['the copy was pulled since', () => pulledAt('sales', 'copy', 11), ['left']],
+    [
+      'only a sale to a buyer of another time was pulled since',
+      async () => {
+        await sale('later', { buyerId: 'b2', soldAt: 999 });
+        await pulledAt('sales', 'later', 11);
+      },
+      [],
+    ],
+  ])(
+    'of what a pull stored are found when %s',
+    async (when, pull: () => Promise<unknown>, expected: string[]) => {
+      // All pulled up to 10: the moved sale, its copy (of the same time) and the payment.
+      await sale('moved');
+      await db.salesDao.voidSale({ id: 'moved', ...voidAt(300, moved) });
+      await sale('copy', { buyerId: 'b1' });
+      await pay('left', 'moved');
+      await pulledAt('sales', 'moved', 5);
+      await pulledAt('sales', 'copy', 6);
+      await pulledAt('sale_payments', 'left', 4);
+      const pulledUpTo = record(db.salePaymentsDao.watchPulledUpTo('t1'));
+      await settle(db);
+
+      await pull();
+      await settle(db);
+      expect(ids(await db.salePaymentsDao.getLeftBehindPulledSince('t1', moved, 10))).toEqual(
+        expected,
+      );
+      // The watched sequence rises with every row a pull stores, and only then.
+      expect(pulledUpTo.values.at(-1)).toBe(when === 'nothing was pulled since' ? 6 : 11);
+      pulledUpTo.subscription.unsubscribe();
+    },
+  );
+
+  it("walks only what a pull stored, through the tables' sequence indices", async () => {
+    const plan = await planOf(leftBehindPulledSinceQuery('t1', moved, 10));
+    expect(plan.filter((step) => step.startsWith('SCAN'))).toEqual([]);
+    // Each of the three walks starts at the rows stored after the sequence.
+    expect(
+      plan.filter((step) => /_seq \(tenant_id=\? AND server_seq>\?\)$/.test(step)),
+    ).toHaveLength(3);
+    expect(plan.some((step) => step.includes('sales_owed'))).toBe(false);
   });
 });
 

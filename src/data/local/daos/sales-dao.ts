@@ -8,7 +8,7 @@ import type { ZartoCondition } from '../enums';
 import type { Sale } from '../tables/sales';
 import { SalesCompanion, SalesTable } from '../tables/sales';
 import type { VoidArgs } from './sync-bookkeeping';
-import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
+import { markFailed, markSynced, pendingRows, rewriteRecord, voidRecord } from './sync-bookkeeping';
 
 export type InsertSaleArgs = {
   readonly amount: Money;
@@ -35,6 +35,32 @@ export type InsertSaleArgs = {
 };
 
 export type VoidSaleArgs = VoidArgs & { readonly id: string };
+
+/** The columns that the recorder gives, as one holder. */
+function insertHolder(args: InsertSaleArgs) {
+  return SalesCompanion.insert({
+    id: args.id,
+    tenantId: args.tenantId,
+    buyerId: args.buyerId ?? null,
+    buyerName: args.buyerName ?? null,
+    buyerPhone: args.buyerPhone ?? null,
+    soldAt: args.soldAt,
+    varietyId: args.varietyId,
+    varietyName: args.varietyName,
+    condition: args.condition,
+    bagCount: args.bagCount,
+    weightG: args.weight.grams,
+    rateCents: args.rate.cents,
+    rateCentsPerKg: args.ratePerKg.cents,
+    amountCents: args.amount.cents,
+    receivedCents: args.received.cents,
+    note: args.note ?? null,
+    recordedBy: args.recordedBy,
+    recordedByName: args.recordedByName,
+    createdAt: args.createdAt,
+    updatedAtMs: args.updatedAtMs,
+  });
+}
 
 export class SalesDao {
   constructor(private readonly ctx: DaoContext) {}
@@ -71,31 +97,16 @@ export class SalesDao {
    * Returns the new row's SQLite row id.
    */
   insertSale(args: InsertSaleArgs): Promise<number> {
-    return this.ctx.insert(
-      SalesTable,
-      SalesCompanion.insert({
-        id: args.id,
-        tenantId: args.tenantId,
-        buyerId: args.buyerId ?? null,
-        buyerName: args.buyerName ?? null,
-        buyerPhone: args.buyerPhone ?? null,
-        soldAt: args.soldAt,
-        varietyId: args.varietyId,
-        varietyName: args.varietyName,
-        condition: args.condition,
-        bagCount: args.bagCount,
-        weightG: args.weight.grams,
-        rateCents: args.rate.cents,
-        rateCentsPerKg: args.ratePerKg.cents,
-        amountCents: args.amount.cents,
-        receivedCents: args.received.cents,
-        note: args.note ?? null,
-        recordedBy: args.recordedBy,
-        recordedByName: args.recordedByName,
-        createdAt: args.createdAt,
-        updatedAtMs: args.updatedAtMs,
-      }),
-    );
+    return this.ctx.insert(SalesTable, insertHolder(args));
+  }
+
+  /**
+   * Writes the sale whole over the stored row with its id, live and pending, stamped just after
+   * the stored change when `updatedAtMs` is not later (`rewriteRecord`); its creation time stays.
+   * Returns how many rows changed.
+   */
+  rewriteSale(args: InsertSaleArgs): Promise<number> {
+    return rewriteRecord(this.ctx, SalesTable, insertHolder(args));
   }
 
   /** Sets the void and makes the row pending, whatever its state; `last_error` stays. */

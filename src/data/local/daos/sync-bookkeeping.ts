@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import { ArgumentError } from '../../../core/format-error';
 import type { DaoContext, SchemaTable } from '../dao-context';
@@ -19,35 +19,102 @@ const NOT_PUSHED = new Set(['server_seq', 'sync_state', 'last_error']);
 
 /** What a void sets, besides making the row pending again. */
 export type VoidArgs = {
+  /**
+   * The change time, unless the stored change is at or after it: then the void is stamped just
+   * after the stored change (see `voidRecord`).
+   */
   readonly updatedAtMs: number;
   readonly voidReason: string;
   readonly voidedAt: number;
   readonly voidedBy: string;
 };
 
-/** A void made at `nowMs`: the void time and the change time are the one clock reading. */
+/**
+ * A void made at `nowMs`: the void time and the change time are the one clock reading. The void
+ * time stays that reading (when the user voided, as his phone tells it); only the change time may
+ * be moved on by the write.
+ */
 export function voidAt(nowMs: number, voidReason: string, voidedBy: string): VoidArgs {
   return { voidedAt: nowMs, updatedAtMs: nowMs, voidReason, voidedBy };
 }
 
 /**
- * Voids a record by id and makes it pending, whatever its state: voiding again replaces the void,
- * a failed row becomes pending, and `last_error` stays as it was.
+ * `editStampAfter` of the row being written, worked out by SQLite in the write's own statement
+ * (the stored `updated_at_ms` is the row's value before the update): no pulled row can come
+ * between the read of the stored change and the write.
  */
-export function voidRecord<T extends SchemaTable>(
+export function stampAfterStored(nowMs: number): RawBuilder<number> {
+  return sql<number>`MAX(${nowMs}, updated_at_ms + 1)`;
+}
+
+/**
+ * Voids a record by id and makes it pending, whatever its state: voiding again replaces the void,
+ * a failed row becomes pending, and `last_error` stays as it was. A void must win over the row it
+ * voids, on the server and on every phone, which keep the later change by `updated_at_ms`: a row
+ * recorded on a phone whose clock runs ahead carries a change time later than this phone's now,
+ * so the void is stamped just after it instead (as an edit of a farmer is). With `onlyLive`, a
+ * row already voided is left as it is.
+ */
+export async function voidRecord<T extends SchemaTable>(
   ctx: DaoContext,
   table: T,
   id: string,
   args: VoidArgs,
+  onlyLive = false,
 ): Promise<number> {
-  const companion = table.companion({
-    voidedAt: args.voidedAt,
-    voidReason: args.voidReason,
-    voidedBy: args.voidedBy,
-    updatedAtMs: args.updatedAtMs,
-    syncState: SyncState.pending,
-  }) as CompanionOf<T>;
-  return ctx.updateById(table, companion, id);
+  let query = untypedQueryBuilder
+    .updateTable(table.sqlName)
+    .set({
+      voided_at: args.voidedAt,
+      void_reason: args.voidReason,
+      voided_by: args.voidedBy,
+      updated_at_ms: stampAfterStored(args.updatedAtMs),
+      sync_state: SyncState.pending.dbValue,
+    })
+    .where('id', '=', id);
+  if (onlyLive) query = query.where('voided_at', 'is', null);
+  return (await ctx.session.run(query)).changes;
+}
+
+// What a rewrite leaves as the stored row has it: the first write's creation time, and what
+// only the server and the push bookkeeping set.
+const KEPT_BY_REWRITE = new Set(['id', 'created_at', 'deleted', 'server_seq', 'last_error']);
+
+/**
+ * Writes a record whole over the stored row with the holder's id, as a move that meets an earlier
+ * copy of the same walk-in record does (the copy's id follows from the walk-in's): the holder's
+ * columns, live again and pending, stamped as a void is (`stampAfterStored`), so that the later
+ * move wins. Returns how many rows changed (0 when none has the id).
+ */
+export async function rewriteRecord<T extends SchemaTable>(
+  ctx: DaoContext,
+  table: T,
+  companion: CompanionOf<T>,
+): Promise<number> {
+  const id = companion.get('id');
+  const updatedAtMs = companion.get('updatedAtMs');
+  if (typeof id !== 'string' || typeof updatedAtMs !== 'number') {
+    throw new ArgumentError(
+      'A rewrite needs id and updatedAtMs present',
+      'companion',
+      companion.toString(),
+    );
+  }
+  const written = Object.entries(companion.toColumns()).filter(
+    ([name]) => !KEPT_BY_REWRITE.has(name),
+  );
+  const query = untypedQueryBuilder
+    .updateTable(table.sqlName)
+    .set({
+      ...Object.fromEntries(written),
+      voided_at: null,
+      void_reason: null,
+      voided_by: null,
+      updated_at_ms: stampAfterStored(updatedAtMs),
+      sync_state: SyncState.pending.dbValue,
+    })
+    .where('id', '=', id);
+  return (await ctx.session.run(query)).changes;
 }
 
 /**

@@ -1,9 +1,12 @@
 import { firstValueFrom } from 'rxjs';
 
+import { Money } from '../../../core/money';
+import { Weight } from '../../../core/weight';
 import { SyncState, ZartoCondition } from '../../../data/local/enums';
 import type { AppDatabase } from '../../../data/local/database';
 import { openTestDatabase, type TestDatabase } from '../../../data/local/test-support';
 import { PurchasesCompanion } from '../../../data/local/tables/purchases';
+import { nameBasedCopyIds } from '../../../core/copy-ids';
 import { PurchaseVoider } from '../public/purchase-voider';
 import {
   AssignPurchaseOutcome,
@@ -15,7 +18,8 @@ import { PurchaseRecorder, type PurchaseRecorderPort } from './purchase-recorder
 let testDb: TestDatabase;
 const clock = { nowMs: () => 9_000_000 };
 let ids = 0;
-const uuids = { v4: () => `copy-${++ids}` };
+const uuids = { v4: () => `random-${++ids}` };
+const copyId = nameBasedCopyIds.copyOf('walkin');
 
 beforeEach(async () => {
   ids = 0;
@@ -53,6 +57,8 @@ function assigner(recorderOver?: (tx: AppDatabase) => PurchaseRecorderPort) {
     testDb.db,
     (tx) => new PurchaseVoider(tx.purchasesDao, clock),
     recorderOver ?? ((tx) => new PurchaseRecorder(tx, clock, uuids)),
+    nameBasedCopyIds,
+    clock,
   );
 }
 
@@ -76,7 +82,7 @@ test("the walk-in purchase is voided in the acting user's name and copied for th
     syncState: SyncState.pending,
     farmerId: null,
   });
-  const copy = await testDb.db.purchasesDao.getById('copy-1');
+  const copy = await testDb.db.purchasesDao.getById(copyId);
   const same = [
     'tenantId',
     'purchasedAt',
@@ -144,5 +150,33 @@ test.each([
   const before = await testDb.db.purchasesDao.getById('walkin');
   expect(await move()).toBe(AssignPurchaseOutcome.notALiveWalkIn);
   expect((await testDb.db.purchasesDao.getById('walkin'))!.equals(before)).toBe(true);
-  expect(await testDb.db.purchasesDao.getById('copy-1')).toBeUndefined();
+  expect(await testDb.db.purchasesDao.getById(copyId)).toBeUndefined();
+});
+
+test("a copy already here from another device's move of the walk-in is written over with this move's farmer, never a second one", async () => {
+  // The other device's copy, pulled, stamped on a clock ahead of this one.
+  const walkIn = (await testDb.db.purchasesDao.getById('walkin'))!;
+  await testDb.db.purchasesDao.insertPurchase({
+    ...walkIn,
+    id: copyId,
+    farmerId: 'f-other',
+    weight: new Weight(walkIn.weightG),
+    rate: new Money(walkIn.rateCents),
+    ratePerKg: new Money(walkIn.rateCentsPerKg),
+    amount: new Money(walkIn.amountCents),
+    settledAdvance: new Money(walkIn.settledAdvanceCents),
+    cashPaid: new Money(walkIn.cashPaidCents),
+    createdAt: 9_400_000,
+    updatedAtMs: 9_500_000,
+  });
+  expect(await move()).toBe(AssignPurchaseOutcome.assigned);
+  expect(await testDb.db.purchasesDao.getById(copyId)).toMatchObject({
+    farmerId: 'f1',
+    weightG: walkIn.weightG,
+    voidedAt: null,
+    createdAt: 9_400_000,
+    updatedAtMs: 9_500_001,
+    syncState: SyncState.pending,
+  });
+  expect((await all()).map((p) => p.id).sort()).toEqual([copyId, 'walkin'].sort());
 });

@@ -1,5 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 
+import { nameBasedCopyIds } from '../../../core/copy-ids';
 import { Money } from '../../../core/money';
 import type { AppDatabase } from '../../../data/local/database';
 import { appDatabaseProvider } from '../../../data/local/providers';
@@ -13,7 +14,8 @@ import { sessionControllerProvider } from '../../auth/public/session-controller'
 import type { AssignedBuyer, SaleMovePorts } from './sale-buyer-assigner';
 import { SaleBuyerAssigner, reassignedToBuyerReason } from './sale-buyer-assigner';
 import { SaleNotAvailableError } from './sale-payment-recorder';
-import { movePortsOver, saleBuyerAssignerProvider } from './sales-write-providers';
+import { movePortsOver } from './sale-move-ports';
+import { saleBuyerAssignerProvider } from './sales-write-providers';
 import {
   newSale,
   nodeIds,
@@ -48,7 +50,7 @@ describe('on the phone', () => {
     ports = writersOver(db);
     const clock = steppingClock(2_000_000_000_000);
     assigner = new SaleBuyerAssigner((body) =>
-      db.transaction((tx) => body(movePortsOver(tx, clock, nodeIds))),
+      db.transaction((tx) => body(movePortsOver(tx, clock, nodeIds, nameBasedCopyIds))),
     );
   });
 
@@ -121,6 +123,38 @@ describe('on the phone', () => {
       saleCount: 1,
       outstandingCents: 65_000,
     });
+  });
+
+  test("a copy already here from another device's move is written over with this move's buyer, never a second set", async () => {
+    const sale = await walkInWithPayments();
+    // The other device's move pulled before its void of the walk-in sale and payments arrived.
+    await assigner.assign(mover, { ...buyer, id: 'b-other' }, sale, reassignedToBuyerReason);
+    for (const table of ['sales', 'sale_payments']) {
+      await db.session.run(
+        {
+          sql: `UPDATE ${table} SET voided_at = NULL, void_reason = NULL, voided_by = NULL WHERE void_reason = ?`,
+          parameters: [reassignedToBuyerReason],
+        },
+        [table],
+      );
+    }
+    const earlier = (await db.salesDao.getById(nameBasedCopyIds.copyOf(sale.id)))!;
+
+    const copy = await assigner.assign(mover, buyer, sale, reassignedToBuyerReason);
+    expect(copy).toMatchObject({ id: earlier.id, buyerId: 'b-1', createdAt: earlier.createdAt });
+    expect(copy.updatedAtMs).toBeGreaterThan(earlier.updatedAtMs);
+    const { sales, payments } = await snapshot(db);
+    expect([sales.length, payments.length]).toEqual([2, 5]);
+    const live = payments.filter((p) => p['voided_at'] === null);
+    expect(live.map((p) => [p['sale_id'], p['amount_cents']])).toEqual(
+      expect.arrayContaining([
+        [copy.id, 10_000],
+        [copy.id, 5_000],
+      ]),
+    );
+    expect(live).toHaveLength(2);
+    const owed = await firstValueFrom(db.balancesDao.watchBuyerBalances(tenantId));
+    expect(owed.map((b) => [b.buyerId, b.outstandingCents])).toEqual([['b-1', 65_000]]);
   });
 
   test('a sale without payments gives one void and one copy', async () => {

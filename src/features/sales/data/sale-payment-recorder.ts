@@ -9,6 +9,8 @@ import { checkNewSalePayment } from '../core/sale-guards';
 
 /** What one later payment for a sale is recorded from. */
 export type NewSalePayment = {
+  /** Absent: a new one is made (a moved copy's follows from the moved payment's id). */
+  readonly id?: string;
   readonly tenantId: string;
   readonly saleId: string;
   readonly amount: Money;
@@ -59,7 +61,7 @@ export class SalePaymentRecorder implements SalePaymentRecorderPort {
       const sale = await tx.salesDao.getById(payment.saleId);
       if (!isLiveSale(sale, payment.tenantId)) throw new SaleNotAvailableError(payment.saleId);
       const now = this.clock.nowMs();
-      const id = this.uuid.v4();
+      const id = payment.id ?? this.uuid.v4();
       await tx.salePaymentsDao.insertPayment({
         id,
         tenantId: payment.tenantId,

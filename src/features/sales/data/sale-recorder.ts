@@ -10,6 +10,8 @@ import { checkNewSale } from '../core/sale-guards';
 
 /** What one sale is recorded from. The buyer's three values are absent for a walk-in sale. */
 export type NewSale = {
+  /** Absent: a new one is made (a moved copy's follows from the walk-in sale's id). */
+  readonly id?: string;
   readonly tenantId: string;
   readonly buyerId?: string | null;
   readonly buyerName?: string | null;
@@ -46,7 +48,7 @@ export class SaleRecorder implements SaleRecorderPort {
   async record(sale: NewSale): Promise<Sale> {
     checkNewSale(sale);
     const now = this.clock.nowMs();
-    const id = this.uuid.v4();
+    const id = sale.id ?? this.uuid.v4();
     await this.dao.insertSale({
       id,
       tenantId: sale.tenantId,

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { SystemClock } from '../../../core/clock';
+import { nameBasedCopyIds } from '../../../core/copy-ids';
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
 import type { AppDatabase } from '../../../data/local/database';
@@ -10,7 +11,7 @@ import { ZartoCondition } from '../../../data/local/enums';
 import type { Sale } from '../../../data/local/tables/sales';
 import type { SaleMovePorts } from './sale-buyer-assigner';
 import type { NewSale } from './sale-recorder';
-import { movePortsOver } from './sales-write-providers';
+import { movePortsOver } from './sale-move-ports';
 
 export const tenantId = 't-1';
 export const ownerId = 'u-owner';
@@ -33,7 +34,7 @@ export const nodeIds = { v4: () => randomUUID() };
 
 /** The sales writers over the database itself (not a transaction). */
 export function writersOver(db: AppDatabase, clock: SystemClock = steppingClock()): SaleMovePorts {
-  return movePortsOver(db, clock, nodeIds);
+  return movePortsOver(db, clock, nodeIds, nameBasedCopyIds);
 }
 
 /** A sale in rupees: amount and received at the sale; to a buyer when `buyer` is given. */

@@ -1,8 +1,9 @@
-import type { SystemClock } from '../../../core/clock';
-import { futureProvider } from '../../../core/container';
-import type { UuidGenerator } from '../../../core/ids';
-import { systemClockProvider, uuidGeneratorProvider } from '../../../core/system-providers';
-import type { AppDatabase } from '../../../data/local/database';
+import { futureProvider, type Ref } from '../../../core/container';
+import {
+  copyIdsProvider,
+  systemClockProvider,
+  uuidGeneratorProvider,
+} from '../../../core/system-providers';
 import {
   activeDatabase,
   buyersDaoProvider,
@@ -13,8 +14,9 @@ import type { BuyerEditorPort } from './buyer-editor';
 import { BuyerEditor } from './buyer-editor';
 import type { BuyerRegistrarPort } from './buyer-registrar';
 import { BuyerRegistrar } from './buyer-registrar';
-import type { SaleBuyerAssignerPort, SaleMovePorts } from './sale-buyer-assigner';
+import type { SaleBuyerAssignerPort, SaleMoveTransaction } from './sale-buyer-assigner';
 import { SaleBuyerAssigner } from './sale-buyer-assigner';
+import { movePortsOver } from './sale-move-ports';
 import type { SalePaymentRecorderPort } from './sale-payment-recorder';
 import { SalePaymentRecorder } from './sale-payment-recorder';
 import type { SalePaymentVoiderPort } from './sale-payment-voider';
@@ -68,26 +70,14 @@ export const salePaymentRecorderProvider = futureProvider<SalePaymentRecorderPor
  * that transaction's data-access objects each time, not taken from the providers above.
  */
 export const saleBuyerAssignerProvider = futureProvider<SaleBuyerAssignerPort>(async (ref) => {
-  const clock = ref.watch(systemClockProvider);
-  const ids = ref.watch(uuidGeneratorProvider);
-  const database = await activeDatabase(ref);
-  return new SaleBuyerAssigner((body) =>
-    database.transaction((tx) => body(movePortsOver(tx, clock, ids))),
-  );
+  return new SaleBuyerAssigner(await moveTransaction(ref));
 }, kept('saleBuyerAssignerProvider'));
 
-/** The writers of a move over one database view (a transaction's, for the assigner). */
-export function movePortsOver(
-  database: AppDatabase,
-  clock: SystemClock,
-  ids: UuidGenerator,
-): SaleMovePorts {
-  return {
-    saleVoider: new SaleVoider(database.salesDao, clock),
-    saleRecorder: new SaleRecorder(database.salesDao, clock, ids),
-    salesDao: database.salesDao,
-    salePaymentsDao: database.salePaymentsDao,
-    paymentVoider: new SalePaymentVoider(database.salePaymentsDao, clock),
-    paymentRecorder: new SalePaymentRecorder(database, clock, ids),
-  };
+/** The active database's moves, each one transaction with its writers over it. */
+export async function moveTransaction(ref: Ref): Promise<SaleMoveTransaction> {
+  const clock = ref.watch(systemClockProvider);
+  const ids = ref.watch(uuidGeneratorProvider);
+  const copyIds = ref.watch(copyIdsProvider);
+  const database = await activeDatabase(ref);
+  return (body) => database.transaction((tx) => body(movePortsOver(tx, clock, ids, copyIds)));
 }
