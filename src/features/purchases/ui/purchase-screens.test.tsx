@@ -431,7 +431,7 @@ test('the bag count carried over is replaced by what is typed next; a point is r
 const Flow = createNativeStackNavigator<ShellStackParamList>();
 
 /** The purchases tab's first page, from which the entry screen is opened for farmer F. */
-function TabRootStandIn({ navigation: nav }: ShellScreenProps<'SelectFarmerForPurchase'>) {
+function TabRootStandIn({ navigation: nav }: ShellScreenProps<'Purchases'>) {
   return (
     <Text testID="tab_root" onPress={() => nav.push('PurchaseEntry', { farmerId: 'F' })}>
       root
@@ -453,7 +453,7 @@ test('a recorded purchase leaves nothing in the draft, even when the write of th
   await renderInApp(
     rig,
     <Flow.Navigator screenOptions={{ headerShown: false }}>
-      <Flow.Screen name="SelectFarmerForPurchase" component={TabRootStandIn} />
+      <Flow.Screen name="Purchases" component={TabRootStandIn} />
       <Flow.Screen name="PurchaseEntry" component={PurchaseEntryScreen} />
       <Flow.Screen name="PurchasePrice" component={PurchasePriceScreen} />
       <Flow.Screen name="PurchaseReceipt" component={DoneStandIn} />
