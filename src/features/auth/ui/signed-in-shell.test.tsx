@@ -88,7 +88,7 @@ describe('a worker', () => {
     expect(await screen.findByText('Log out')).toBeTruthy();
     expect(screen.queryByText('Settings')).toBeNull();
   });
-  test('a tab\'s first page shows no back arrow, also after a farmer registered on the way to a purchase', async () => {
+  test("a tab's first page shows no back arrow, also after a farmer registered on the way to a purchase", async () => {
     await openShell('worker');
     await fireEvent.press(tab('purchases'));
     const root = () => within(screen.getByTestId('select_farmer_for_purchase'));
