@@ -185,7 +185,8 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingBottom: 12 },
   headingText: { flex: 1, gap: 4 },
   typing: { padding: 12 },
-  fields: { flexDirection: 'row', gap: 12 },
+  // Each field as tall as it is: a message under one does not move the other down.
+  fields: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   field: { flex: 1 },
   calendar: { flex: 1 },
 });
