@@ -194,8 +194,10 @@ test("a worker's Purchases page shows no back arrow after a farmer registered on
   await root.getByTestId('counterparty_picker_field').click();
   await tap(page, 'counterparty_picker_register');
   await settled(page);
-  await top(page, 'farmer_register_name').click();
-  await typeAndEnter(page, ['Gamini Perera', 'Thambuttegama', '7', '0779876543']);
+  await top(page, 'farmer_register_name').fill('Gamini Perera');
+  await top(page, 'farmer_register_gn_division').fill('Thambuttegama');
+  await top(page, 'farmer_register_house_no').fill('7');
+  await top(page, 'farmer_register_phone').fill('0779876543');
   await tap(page, 'farmer_register_save');
   await top(page, 'purchase_entry').waitFor();
   await page.getByTestId('app_bar_back').last().click();
