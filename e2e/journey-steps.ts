@@ -27,7 +27,7 @@ export async function signUpOwner(
 /**
  * From the shell of an owner with no workers: adds the first worker through the settings and
  * shares his code. Desktop chromium has no share sheet, so the text lands on the clipboard and
- * the popup closes; returns that text and the code in it.
+ * the popup says so, showing the code, until "Done"; returns that text and the code in it.
  */
 export async function shareFirstWorkerCode(
   page: Page,
@@ -41,9 +41,19 @@ export async function shareFirstWorkerCode(
   await fill(page, 'worker_access_popup_name_field', worker.name);
   await fill(page, 'worker_access_popup_custom_days_field', worker.days);
   await tap(page, 'worker_access_popup_share');
-  await page.getByTestId('worker_access_popup').waitFor({ state: 'detached' });
+  await closeCopiedCode(page);
   const shared = await clipboardText(page);
   return { shared, accessCode: /^Your access code is (\S+)\./.exec(shared)?.[1] ?? '' };
+}
+
+/** Closes the popup that says the access code was copied (no share sheet in the browser). */
+export async function closeCopiedCode(page: Page): Promise<string> {
+  const code = page.getByTestId('worker_access_code_copied_code');
+  await code.waitFor();
+  const shown = (await code.textContent()) ?? '';
+  await tap(page, 'worker_access_code_copied_done');
+  await page.getByTestId('worker_access_code_copied').waitFor({ state: 'detached' });
+  return shown;
 }
 
 /** Redeems a worker's access code from the welcome screen; ends on the worker's shell. */

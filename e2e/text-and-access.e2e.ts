@@ -5,6 +5,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
+import { closeCopiedCode } from './journey-steps';
 import { api, fill, logIn, newOwnerAccount, newPhone, phoneViewport, settled, tap } from './phone';
 
 let browser: Browser;
@@ -153,6 +154,7 @@ test('icon buttons are named by their tooltips, tabs read once with their select
   await fill(page, 'worker_access_popup_name_field', 'Kamal');
   await fill(page, 'worker_access_popup_custom_days_field', '3');
   await tap(page, 'worker_access_popup_share');
+  await closeCopiedCode(page);
   await page.getByText('Awaiting redemption').waitFor();
   const regenerate = page.locator('[data-testid^="worker_regenerate_"]').first();
   const workerId =

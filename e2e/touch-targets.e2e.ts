@@ -59,6 +59,9 @@ test('the controls of the sign-in pages, the shell, its menu, settings and the w
   await fill(page, 'worker_access_popup_name_field', 'Kamal');
   await fill(page, 'worker_access_popup_custom_days_field', '7');
   await tap(page, 'worker_access_popup_share');
+  await page.getByTestId('worker_access_code_copied').waitFor();
+  await measure('access code copied');
+  await tap(page, 'worker_access_code_copied_done');
   await page.getByText('Awaiting redemption').waitFor();
   await measure('workers');
   await page.locator('[data-testid^="worker_disable_"]').first().click();

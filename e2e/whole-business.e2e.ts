@@ -399,7 +399,7 @@ test('the whole business: a worker offline, the owner’s books, his reports, an
   await tap(page, 'period_choose_dates');
   await page.getByTestId(day(first)).click();
   await page.getByTestId(day(today)).click();
-  await tap(page, 'react-native-paper-dates-save');
+  await tap(page, 'date_range_save');
   const dd = (d: Date) =>
     `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
   await top(page, 'period_range_caption')

@@ -159,6 +159,9 @@ type CoreMessages = {
   readonly workerDisableDialogMessage: string;
   readonly workerDisableDialogConfirm: string;
   readonly workerAccessCodeRedeemWithin: string;
+  /** Where there is no share sheet: the message went to the clipboard; the code stands below. */
+  readonly workerAccessCodeCopied: string;
+  readonly workerAccessCodeCopiedDone: string;
 
   // Messages that take values.
   authErrorRateLimitedWithTime(time: string): string;
@@ -338,6 +341,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly workerDisableDialogConfirm = 'Remove worker';
   readonly workerAccessCodeRedeemWithin =
     'This code can only be redeemed within 3 days of being generated.';
+  readonly workerAccessCodeCopied =
+    'The access code was copied. Paste it to the worker where you would have shared it:';
+  readonly workerAccessCodeCopiedDone = 'Done';
 
   authErrorRateLimitedWithTime(time: string): string {
     return 'Too many attempts. Try again in ' + time + '.';

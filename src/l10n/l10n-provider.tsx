@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { en, registerTranslation } from 'react-native-paper-dates';
+import { en, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { StateError } from '../core/format-error';
 import { lookupAppLocalizations } from './app-localizations';
@@ -8,9 +8,16 @@ import type { AppLocalizations } from './app-localizations';
 
 const L10nContext = createContext<AppLocalizations | undefined>(undefined);
 
+/**
+ * The locale the date pickers are given: the app writes every date day first (day/month/year),
+ * and the pickers read a typed date in the order of their locale, which for "en" is month first.
+ */
+export const datePickerLocale = 'en-GB';
+
 /** The toolkit's own texts (the date pickers') in the one language the app speaks. */
 export function registerToolkitLocalizations(): void {
   registerTranslation('en', en);
+  registerTranslation(datePickerLocale, enGB);
 }
 
 /**

@@ -79,6 +79,8 @@ export type PurchasesMessages = {
   readonly purchasePriceRateLabel: string;
   readonly purchasePriceTotalToBePaid: string;
   readonly purchasePriceDeductionLabel: string;
+  /** Under the deduction when what was typed is more than can be set against the advance. */
+  readonly purchasePriceDeductionCapped: string;
   readonly purchasePriceCashPaidLabel: string;
   readonly purchasePriceBalanceDueToFarmer: string;
   readonly purchasePriceBalanceDueFromFarmer: string;
@@ -163,6 +165,8 @@ export const purchasesMessagesEn = {
   purchasePriceRateLabel: 'Rate / kg',
   purchasePriceTotalToBePaid: 'Total to be paid',
   purchasePriceDeductionLabel: 'Deduction (advance owed)',
+  purchasePriceDeductionCapped:
+    'A deduction cannot be more than the advance owed or the total to be paid.',
   purchasePriceCashPaidLabel: 'Cash paid',
   purchasePriceBalanceDueToFarmer: 'Balance due to farmer',
   purchasePriceBalanceDueFromFarmer: 'Balance due from farmer',

@@ -47,6 +47,10 @@ export type ReportsMessages = {
   readonly reportPeriodThisMonth: string;
   readonly reportPeriodAllTime: string;
   readonly reportChooseDates: string;
+  /** The date-range picker's two typed dates, and its word for a range that runs backwards. */
+  readonly reportRangeStartLabel: string;
+  readonly reportRangeEndLabel: string;
+  readonly reportRangeEndBeforeStart: string;
   readonly seasonSummaryBoughtHeading: string;
   readonly seasonSummaryNoPurchases: string;
   readonly seasonSummarySoldHeading: string;
@@ -110,6 +114,9 @@ export const reportsMessagesEn = {
   reportPeriodThisMonth: 'This month',
   reportPeriodAllTime: 'All time',
   reportChooseDates: 'Choose dates',
+  reportRangeStartLabel: 'Start',
+  reportRangeEndLabel: 'End',
+  reportRangeEndBeforeStart: 'The end date is before the start date.',
   seasonSummaryBoughtHeading: 'Bought',
   seasonSummaryNoPurchases: 'No purchases in this period.',
   seasonSummarySoldHeading: 'Sold',

@@ -1,6 +1,6 @@
-import type { ShareSheet } from './share-sheet-types';
+import type { ShareOutcome, ShareSheet } from './share-sheet-types';
 
-export type { ShareSheet } from './share-sheet-types';
+export type { ShareOutcome, ShareSheet } from './share-sheet-types';
 
 function errorName(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'name' in error
@@ -14,7 +14,7 @@ function errorName(error: unknown): string | undefined {
  * would have shared it.
  */
 export const platformShareSheet: ShareSheet = Object.freeze({
-  async shareText(text: string): Promise<void> {
+  async shareText(text: string): Promise<ShareOutcome> {
     const data: ShareData = { text };
     if (
       typeof navigator.share === 'function' &&
@@ -22,14 +22,15 @@ export const platformShareSheet: ShareSheet = Object.freeze({
     ) {
       try {
         await navigator.share(data);
-        return;
+        return 'shared';
       } catch (error) {
         // The user closed the sheet.
-        if (errorName(error) === 'AbortError') return;
+        if (errorName(error) === 'AbortError') return 'shared';
         // The page may share no more (the tap that asked is too long ago): copy it instead.
       }
     }
     // Fails where the page may not write the clipboard: then nothing took the text.
     await navigator.clipboard.writeText(text);
+    return 'copied';
   },
 });

@@ -65,10 +65,12 @@ export function AuthTextField({
 }) {
   const l10n = useL10n();
   const { colors, fonts, sizes } = useAppTheme();
-  const { message, setInput, returnKeyType, onSubmitEditing } = useFormField(value, validator);
   const multiline = maxLines > 1 || (minLines !== undefined && minLines > 1);
-  // Enter on a single-line field moves on to the next field, and submits on the last one; a
-  // field of several lines takes Enter as a new line.
+  const { message, setInput, returnKeyType, onSubmitEditing } = useFormField(value, validator, {
+    takesEnter: !multiline,
+  });
+  // Enter on a single-line field moves on to the next single-line field, and submits on the
+  // last one; a field of several lines takes Enter as a new line.
   const enter = multiline
     ? {}
     : {

@@ -11,6 +11,11 @@ import {
 import type { ReactNode } from 'react';
 
 type FieldEntry = {
+  /**
+   * Whether Enter moves through this field: a field of several lines takes Enter as a new line,
+   * so it is passed over, and the single-line field before it submits when no other follows.
+   */
+  readonly takesEnter: boolean;
   /** Runs the field's validator on its current text, shows the message, and says whether it passed. */
   validate(): boolean;
   /** Puts the caret in the field (the keyboard's Enter on the field before it). */
@@ -29,13 +34,16 @@ export type FormKey = {
   validate(): boolean;
   /** @internal fields register themselves while mounted, in the order they are laid out. */
   register(entry: FieldEntry): () => void;
-  /** @internal the field after `entry`, if any. */
+  /** @internal the field after `entry` that Enter moves to, if any. */
   next(entry: FieldEntry): FieldEntry | undefined;
 };
 
 function createFormKey(): FormKey {
   const fields: FieldEntry[] = [];
-  const markLast = () => fields.forEach((f, i) => f.setLast(i === fields.length - 1));
+  const markLast = () => {
+    const enterOrder = fields.filter((f) => f.takesEnter);
+    enterOrder.forEach((f, i) => f.setLast(i === enterOrder.length - 1));
+  };
   return {
     validate() {
       let valid = true;
@@ -53,7 +61,7 @@ function createFormKey(): FormKey {
     },
     next(entry) {
       const at = fields.indexOf(entry);
-      return at < 0 ? undefined : fields[at + 1];
+      return at < 0 ? undefined : fields.slice(at + 1).find((f) => f.takesEnter);
     },
   };
 }
@@ -103,11 +111,13 @@ export type FormFieldPart = {
 /**
  * A field's part in the form above it: the message of its last validation, and its place in the
  * order of Enter (on to the next field; on the last one the form's submit). Without a form, or
- * without a validator, the field never shows a message.
+ * without a validator, the field never shows a message. A field that does not take Enter (one of
+ * several lines) still validates but is left out of that order.
  */
 export function useFormField(
   text: string,
   validator: ((text: string | null | undefined) => string | null) | undefined,
+  { takesEnter = true }: { takesEnter?: boolean } = {},
 ): FormFieldPart {
   const scope = useContext(FormContext);
   const form = scope?.form;
@@ -122,9 +132,12 @@ export function useFormField(
   useLayoutEffect(() => {
     latest.current = { text, validator, onSubmit: scope?.onSubmit };
   });
+  // A field's kind is fixed while it is shown: its place in the order of Enter is set once.
+  const [enters] = useState(takesEnter);
   useEffect(() => {
     if (form === undefined) return undefined;
     const registered: FieldEntry = {
+      takesEnter: enters,
       validate() {
         const { text: current, validator: check } = latest.current;
         const found = check === undefined ? null : check(current);
@@ -140,7 +153,7 @@ export function useFormField(
       entry.current = null;
       unregister();
     };
-  }, [form]);
+  }, [form, enters]);
   const onSubmitEditing = useCallback(() => {
     const self = entry.current;
     const next = self === null || form === undefined ? undefined : form.next(self);

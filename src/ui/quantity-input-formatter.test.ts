@@ -22,9 +22,8 @@ test.each([
   [2, '0000000000000.5', '0.5'],
   [2, '1234567890123.45', '123456789012.45'],
   // No decimals: bag counts and days.
-  [0, '12.5', '125'],
   [0, '1234567890123', '123456789012'],
-  [0, '.', ''],
+  [0, '1,234', '1234'],
   [0, '05', '5'],
   // Three decimals: kilograms.
   [3, '12.3456', '12.345'],
@@ -35,6 +34,13 @@ test.each([
     selection: { start: shown.length, end: shown.length },
   });
 });
+
+test.each(['12.5', '.', '2.', '1,2.5'])(
+  'a field of whole numbers refuses the edit %p instead of dropping its point',
+  (typed) => {
+    expect(new QuantityInputFormatter(0).formatEditUpdate(typed)).toBeNull();
+  },
+);
 
 test('the integer part is cut to 12 digits before leading zeros go', () => {
   // So a paste of more than twelve leading zeros loses the digits after them.

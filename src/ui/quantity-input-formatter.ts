@@ -12,7 +12,8 @@ const maxIntegerDigits = 12;
 /**
  * Turns whatever an edit left in a quantity field into a non-negative decimal text with at most
  * `fractionDigits` decimals. Empty text, a lone "0" and a trailing point pass through: deciding
- * whether they are a value is the screen's parser's job, not the field's.
+ * whether they are a value is the screen's parser's job, not the field's. A field of whole
+ * numbers refuses an edit that brings a point: dropping the point would read "2.5" bags as 25.
  */
 export class QuantityInputFormatter {
   constructor(readonly fractionDigits: number) {
@@ -22,8 +23,12 @@ export class QuantityInputFormatter {
     Object.freeze(this);
   }
 
-  /** The text to show for an edit that left `newText`, with the caret at its end. */
-  formatEditUpdate(newText: string): QuantityEdit {
+  /**
+   * The text to show for an edit that left `newText`, with the caret at its end; null when the
+   * edit is refused and the field keeps the text it had.
+   */
+  formatEditUpdate(newText: string): QuantityEdit | null {
+    if (this.fractionDigits === 0 && newText.includes('.')) return null;
     const text = this.format(newText);
     return { text, selection: { start: text.length, end: text.length } };
   }

@@ -77,8 +77,12 @@ test('a count field admits no point and shows the number keyboard', async () => 
   const field = screen.getByTestId('bags');
   expect(field).toHaveProp('value', '3');
   expect(field).toHaveProp('keyboardType', 'number-pad');
+  // A point is refused, not dropped: "12.5" would otherwise be read as 125.
   await fireEvent.changeText(field, '12.5');
-  expect(onChanged).toHaveBeenLastCalledWith('125');
+  expect(onChanged).not.toHaveBeenCalled();
+  expect(field).toHaveProp('value', '3');
+  await fireEvent.changeText(field, '1,2');
+  expect(onChanged).toHaveBeenLastCalledWith('12');
 });
 
 test('a screen that refuses an edit gets its own value back on screen, caret at its end', async () => {

@@ -40,7 +40,8 @@ test('a blank reason keeps the dialog open with its error, which typing does not
 
   await fireEvent.changeText(field(), '  weighed twice ');
   expect(screen.getByText('Enter a reason to void this thing.')).toBeOnTheScreen();
-  await fireEvent.press(screen.getByText('Void thing'));
+  // Enter on the reason confirms, as the button does.
+  await fireEvent(field(), 'submitEditing');
   expect(onResult.mock.calls).toEqual([['weighed twice']]);
   expect(screen.queryByText('Void this thing?')).toBeNull();
 });

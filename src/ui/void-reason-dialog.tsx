@@ -74,6 +74,10 @@ function VoidReasonDialog({
           autoFocus
           keyboardType="default"
           autoCapitalize="sentences"
+          // Enter confirms, as the confirm button does.
+          returnKeyType="done"
+          onSubmitEditing={confirm}
+          submitBehavior="submit"
           testID={field.testID}
           outlineStyle={
             field.outlined === true ? { borderRadius: theme.sizes.cornerRadius } : undefined

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -23,11 +23,18 @@ export function ShellPage({
 }) {
   const { colors } = useAppTheme();
   const navigation = useNavigation<ShellNavigation>();
+  // Whether a page lies below this one, read from the stack and followed as it changes. The
+  // stack's own "can go back" says whether its top page can, and a page covered by others was
+  // drawn with an arrow that stayed, dead, once it was the first page again.
+  const { key } = useRoute();
+  const hasPageBelow = useNavigationState(
+    (state) => state.routes.findIndex((r) => r.key === key) > 0,
+  );
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID={testID}>
       <AppBar
         title={title}
-        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        onBack={hasPageBelow ? () => navigation.goBack() : undefined}
         actions={actions}
       />
       {children}

@@ -88,6 +88,28 @@ describe('a worker', () => {
     expect(await screen.findByText('Log out')).toBeTruthy();
     expect(screen.queryByText('Settings')).toBeNull();
   });
+  test("a tab's first page shows no back arrow, also after a farmer registered on the way to a purchase", async () => {
+    await openShell('worker');
+    await fireEvent.press(tab('purchases'));
+    const root = () => within(screen.getByTestId('select_farmer_for_purchase'));
+    expect(root().queryByTestId('app_bar_back')).toBeNull();
+    await fireEvent(screen.getByTestId('counterparty_picker_field'), 'focus');
+    await fireEvent.press(await screen.findByTestId('counterparty_picker_register'));
+    await waitFor(() => expect(pages()).toEqual(['Purchases', 'RegisterFarmer']));
+    for (const [key, text] of [
+      ['name', 'Saman Perera'],
+      ['gn_division', 'Udawela'],
+      ['house_no', '14/2'],
+      ['phone', '0771'],
+    ] as const) {
+      await fireEvent.changeText(screen.getByTestId(`farmer_register_${key}`), text);
+    }
+    await fireEvent.press(screen.getByTestId('farmer_register_save'));
+    await waitFor(() => expect(pages()).toEqual(['Purchases', 'PurchaseEntry']));
+    expect(await pressBack()).toBe('handled');
+    await waitFor(() => expect(pages()).toEqual(['Purchases']));
+    expect(root().queryByTestId('app_bar_back')).toBeNull();
+  });
 });
 
 describe('the owner', () => {

@@ -89,7 +89,12 @@ test('with no farmers the tab says so whatever is typed; one registered opens hi
     await type(key, text);
   }
   expect(saveEnabled()).toBe(true);
-  await fireEvent.press(screen.getByTestId('farmer_register_save'));
+  // Enter moves on from a field; on the last one-line field (the notes take Enter as a new
+  // line) it saves, as the button does.
+  await fireEvent(screen.getByTestId('farmer_register_house_no'), 'submitEditing');
+  expect(pages()).toEqual(['Farmers', 'RegisterFarmer']);
+  expect(screen.getByTestId('farmer_register_notes')).not.toHaveProp('onSubmitEditing');
+  await fireEvent(screen.getByTestId('farmer_register_nic'), 'submitEditing');
   await waitFor(() => expect(pages()).toEqual(['Farmers', 'FarmerDetail']));
   const id = (nav.getCurrentRoute()?.params as { farmerId: string }).farmerId;
   expect(screen.getByTestId(`detail_${id}`)).toBeTruthy();

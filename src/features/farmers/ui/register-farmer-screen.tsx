@@ -6,6 +6,7 @@ import { useContainer } from '../../../core/provider-scope';
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { BigButton } from '../../../ui/big-button';
+import { Form, useFormKey } from '../../../ui/form';
 import { deliverScreenResult, useScreenResultKey } from '../../../ui/screen-result';
 import { useMounted } from '../../../ui/use-mounted';
 import type { SessionIdentity } from '../../auth/public/session-identity';
@@ -56,6 +57,7 @@ function RegisterFarmerForm({
   // The flag of the state arrives with the next render; a second tap before it must not save twice.
   const savingNow = useRef(false);
   const open = useMounted();
+  const form = useFormKey();
 
   const finish = (farmer: Farmer) => {
     if (params.returnOnSave === true) {
@@ -108,12 +110,15 @@ function RegisterFarmerForm({
       ) : (
         <>
           <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <FarmerFormFields
-              texts={texts}
-              onChange={(changes) => setTexts((t) => ({ ...t, ...changes }))}
-              testIdPrefix="farmer_register"
-              variant="register"
-            />
+            {/* Enter goes from field to field, and saves on the last one-line field. */}
+            <Form form={form} onSubmit={complete && !saving ? () => void save() : undefined}>
+              <FarmerFormFields
+                texts={texts}
+                onChange={(changes) => setTexts((t) => ({ ...t, ...changes }))}
+                testIdPrefix="farmer_register"
+                variant="register"
+              />
+            </Form>
           </ScrollView>
           <View style={styles.footer}>
             <BigButton

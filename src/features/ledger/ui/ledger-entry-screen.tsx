@@ -13,6 +13,7 @@ import { AuthTextField } from '../../../ui/auth-text-field';
 import { BigButton } from '../../../ui/big-button';
 import { CentredProgress } from '../../../ui/centred-progress';
 import { FlowIcon } from '../../../ui/flow-icon';
+import { Form, useFormKey } from '../../../ui/form';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { useAppTheme } from '../../../ui/theme';
@@ -84,6 +85,7 @@ function LedgerEntryForm({
   const [direction, setDirection] = useState<LedgerDirection | null>(null);
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
+  const form = useFormKey();
   // The loaded row's id: after the server replaced it, the balance and the entry use the new one.
   const key = { farmerId: farmer.id, tenantId: identity.tenantId };
   const balance = useWatch(roleFarmerBalanceProvider({ ...key, isOwner: identity.isOwner }));
@@ -126,23 +128,26 @@ function LedgerEntryForm({
             />
           ))}
         </View>
-        <QuantityTextField
-          value={amountText}
-          onChanged={setAmountText}
-          prefixIcon="cash"
-          label={l10n.ledgerAmountLabel}
-          fieldKey={ledgerAmountFieldKey}
-          fractionDigits={2}
-        />
-        <AuthTextField
-          value={note}
-          onChangeText={setNote}
-          label={l10n.ledgerNoteLabel}
-          leadingIcon="note-text-outline"
-          minLines={3}
-          maxLines={5}
-          testID="ledger_note_field"
-        />
+        {/* The note takes Enter as a new line: Enter on the amount reviews the entry. */}
+        <Form form={form} onSubmit={canContinue ? onContinue : undefined}>
+          <QuantityTextField
+            value={amountText}
+            onChanged={setAmountText}
+            prefixIcon="cash"
+            label={l10n.ledgerAmountLabel}
+            fieldKey={ledgerAmountFieldKey}
+            fractionDigits={2}
+          />
+          <AuthTextField
+            value={note}
+            onChangeText={setNote}
+            label={l10n.ledgerNoteLabel}
+            leadingIcon="note-text-outline"
+            minLines={3}
+            maxLines={5}
+            testID="ledger_note_field"
+          />
+        </Form>
       </ScrollView>
       <StickyFooter>
         <View style={styles.footer}>

@@ -259,7 +259,8 @@ test('an entry: review only with a direction and at least 1 cent, the kind from 
   expect(screen.getByTestId(ledgerAmountFieldKey)).toHaveProp('value', '40');
   await fireEvent.changeText(screen.getByTestId(ledgerAmountFieldKey), '150');
   await fireEvent.changeText(screen.getByTestId('ledger_note_field'), ' For seed paddy ');
-  await fireEvent.press(review());
+  // The note takes Enter as a new line; Enter on the amount reviews the entry.
+  await fireEvent(screen.getByTestId(ledgerAmountFieldKey), 'submitEditing');
   // Rs 150.00 to a farmer owed Rs 100.00 is still a payment: he then owes Rs 50.00.
   await waitFor(() => expect(screen.getByText('For seed paddy')).toBeTruthy());
   expect(screen.getByTestId('ledger_confirm_balance_after')).toHaveTextContent('Rs 50.00');

@@ -212,3 +212,19 @@ test('the totals count every line', () => {
   expect(f.totalWeight.grams).toBe(100_000);
   expect(computePriceFigures({ ...base, lines: [] })).toMatchObject({ totalBags: 0 });
 });
+
+test.each([
+  ['above the amount', -90_000, '500', true],
+  ['above the advance owed', -10_000, '250', true],
+  ['exactly the advance owed', -10_000, '100', false],
+  ['below it', -10_000, '50.5', false],
+])('a deduction typed %s says whether it was capped', (_case, balanceCents, typed, capped) => {
+  const f = computePriceFigures({
+    ...base,
+    balanceCents,
+    deductionText: typed,
+    deductionEdited: true,
+  });
+  expect(f.deductionCapped).toBe(capped);
+  expect(computePriceFigures({ ...base, balanceCents }).deductionCapped).toBe(false);
+});

@@ -45,6 +45,11 @@ export type PriceFigures = {
   /** What the deduction field shows until it is typed in. */
   readonly defaultDeduction: Money;
   readonly deduction: Money;
+  /**
+   * The typed deduction was more than the advance owed or the amount, and counts only up to the
+   * smaller of them: the field shows that figure, not what was typed.
+   */
+  readonly deductionCapped: boolean;
   /** What the cash field shows until it is typed in. */
   readonly defaultCash: Money;
   readonly cash: Money;
@@ -82,11 +87,13 @@ export function computePriceFigures(input: PriceInputs): PriceFigures {
   const bound = new Money(Math.min(owed, a.cents));
   const deductionApplies = input.registered && balance !== null && balance < 0;
   let deduction = Money.zero;
+  let deductionCapped = false;
   if (deductionApplies) {
     const typed = input.deductionEdited
       ? (parseMoneyText(input.deductionText) ?? Money.zero)
       : bound;
-    deduction = typed.compareTo(bound) > 0 ? bound : typed;
+    deductionCapped = typed.compareTo(bound) > 0;
+    deduction = deductionCapped ? bound : typed;
   }
   const defaultCash = a.minus(deduction);
   const cash = !input.registered
@@ -110,6 +117,7 @@ export function computePriceFigures(input: PriceInputs): PriceFigures {
     deductionApplies,
     defaultDeduction: bound,
     deduction,
+    deductionCapped,
     defaultCash,
     cash,
     projected,

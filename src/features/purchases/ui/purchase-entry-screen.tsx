@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text, TouchableRipple } from 'react-native-paper';
 
@@ -17,10 +18,11 @@ import { CentredProgress } from '../../../ui/centred-progress';
 import { useDialogs } from '../../../ui/dialog-host';
 import { ErrorState } from '../../../ui/error-state';
 import { FooterStat } from '../../../ui/footer-stat';
+import { Form, useFormKey } from '../../../ui/form';
 import { IconActionButton } from '../../../ui/icon-action-button';
 import { showNoteDialog } from '../../../ui/note-dialog';
 import { PressToEditField } from '../../../ui/press-to-edit-field';
-import { QuantityTextField } from '../../../ui/quantity-text-field';
+import { QuantityTextField, type QuantityFieldHandle } from '../../../ui/quantity-text-field';
 import { StickyFooter } from '../../../ui/sticky-footer';
 import { appSizes, useAppTheme } from '../../../ui/theme';
 import { ThemedButton } from '../../../ui/themed-button';
@@ -114,6 +116,25 @@ function EntryBody({
   // A write of the pending entry is under way: further presses are ignored until it ends.
   const writing = useRef(false);
   const leaving = useRef(false);
+  // The lines drawn went on to the price screen, pending entry and all, and this screen has not
+  // been shown since: a purchase recorded from them cleared the draft, and the entry, whose
+  // write may have failed on Next, must not go back into it when this screen closes.
+  const handedOn = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        handedOn.current = false;
+      }),
+    [navigation],
+  );
+  const bagField = useRef<QuantityFieldHandle | null>(null);
+  const entryForm = useFormKey();
+  // Asked after an add: once the bag count carried over is on screen, it is selected in its
+  // field, so the next count typed replaces it instead of being appended to it.
+  const [bagSelectRequest, setBagSelectRequest] = useState(0);
+  useEffect(() => {
+    if (bagSelectRequest > 0) bagField.current?.focusAndSelectAll();
+  }, [bagSelectRequest]);
 
   const entered = parseWeightText(weightText);
   const valid = entered !== null;
@@ -137,8 +158,15 @@ function EntryBody({
     setEditingId(null);
   };
 
-  /** Adds or updates the pending entry; the fields follow once it is written. */
-  const commitPending = async (from: Pending, onScreen: boolean): Promise<void> => {
+  /**
+   * Adds or updates the pending entry; the fields follow once it is written. `onScreen` false:
+   * the screen is going, and only the draft is written.
+   */
+  const commitPending = async (
+    from: Pending,
+    onScreen: boolean,
+    nextAtBags = false,
+  ): Promise<void> => {
     const weight = parseWeightText(from.weightText);
     if (weight === null || writing.current) return;
     writing.current = true;
@@ -152,10 +180,14 @@ function EntryBody({
           setBagText(String(bags));
           setWeightText('');
           setEditingId(null);
+          if (nextAtBags) setBagSelectRequest((n) => n + 1);
         }
       } else {
         await cart.updateWeighing({ id: from.editingId, bagCount: bags, weight });
-        if (onScreen && mounted.current) clearEntry();
+        if (onScreen && mounted.current) {
+          clearEntry();
+          if (nextAtBags) setBagSelectRequest((n) => n + 1);
+        }
       }
     } catch {
       // A failed write has no visible effect: the fields keep what was typed.
@@ -167,7 +199,7 @@ function EntryBody({
   // Leaving (back, or the stack replaced) commits a valid pending entry once the screen is gone.
   useEffect(
     () => () => {
-      if (leaving.current) return;
+      if (leaving.current || handedOn.current) return;
       leaving.current = true;
       void commitPending(pending.current, false);
     },
@@ -267,6 +299,7 @@ function EntryBody({
     try {
       await commitPending(pending.current, true);
       if (!mounted.current || varietyId === null || condition === null) return;
+      handedOn.current = true;
       navigation.push('PurchasePrice', {
         tenantId: identity.tenantId,
         farmerId: farmer?.id ?? null,
@@ -388,16 +421,24 @@ function EntryBody({
               <Divider />
             </View>
           ))}
-          <WeighingEntryRow
-            bagText={bagText}
-            weightText={weightText}
-            editing={editingId !== null}
-            valid={valid}
-            onBagText={setBagText}
-            onWeightText={setWeightText}
-            onCommit={() => void commitPending(pending.current, true)}
-            onCancel={clearEntry}
-          />
+          {/* Enter on the bag field goes on to the weight; on the weight it adds (or updates)
+              the weighing, as the button does while the weight is valid. */}
+          <Form
+            form={entryForm}
+            onSubmit={valid ? () => void commitPending(pending.current, true, true) : undefined}
+          >
+            <WeighingEntryRow
+              bagText={bagText}
+              weightText={weightText}
+              editing={editingId !== null}
+              valid={valid}
+              onBagText={setBagText}
+              onWeightText={setWeightText}
+              onCommit={() => void commitPending(pending.current, true, true)}
+              onCancel={clearEntry}
+              bagField={bagField}
+            />
+          </Form>
         </ScrollView>
       )}
       <StickyFooter>
@@ -510,6 +551,7 @@ function WeighingEntryRow({
   onWeightText,
   onCommit,
   onCancel,
+  bagField,
 }: {
   bagText: string;
   weightText: string;
@@ -519,6 +561,7 @@ function WeighingEntryRow({
   onWeightText: (text: string) => void;
   onCommit: () => void;
   onCancel: () => void;
+  bagField: RefObject<QuantityFieldHandle | null>;
 }) {
   const l10n = useL10n();
   const { colors } = useAppTheme();
@@ -531,6 +574,8 @@ function WeighingEntryRow({
           fieldKey="purchase_bag_count_field"
           fractionDigits={0}
           compact
+          selectAllOnFocus
+          handle={bagField}
         />
       </View>
       <View style={styles.weight}>

@@ -207,9 +207,11 @@ function PriceBody({
         {figures.deductionApplies ? (
           <QuantityTextField
             value={
-              deductionEdited
+              // A typed figure above what can be set against the advance gives way to the one
+              // that will be stored, with the reason under the field.
+              deductionEdited && !figures.deductionCapped
                 ? deductionText
-                : figures.defaultDeduction.formatRupees({ grouped: false })
+                : figures.deduction.formatRupees({ grouped: false })
             }
             onChanged={(text) => {
               setDeductionText(text);
@@ -220,6 +222,15 @@ function PriceBody({
             fieldKey="purchase_advance_settled_field"
             fractionDigits={2}
           />
+        ) : null}
+        {figures.deductionApplies && figures.deductionCapped ? (
+          <Text
+            variant="bodyMedium"
+            style={[styles.capped, { color: colors.onSurfaceVariant }]}
+            testID="purchase_deduction_capped"
+          >
+            {l10n.purchasePriceDeductionCapped}
+          </Text>
         ) : null}
         {registered ? (
           <QuantityTextField
@@ -282,5 +293,7 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: 16 },
   stat: { flex: 1 },
   total: { alignItems: 'center', gap: 4 },
+  // Against the field's own 16-px gap below it, so that the reason reads as the field's.
+  capped: { marginTop: -24 },
   footer: { padding: 16 },
 });

@@ -303,9 +303,27 @@ test('a farmer who owes: the deduction defaults to the amount, one tap of Save s
   expect(screen.getByTestId('purchase_cash_paid_field')).toHaveProp('value', '0.00');
   expect(screen.getByText('Balance due from farmer')).toBeTruthy();
   expect(screen.getByTestId('purchase_price_projected')).toHaveTextContent(/Rs 200\.00/);
-  // A deduction typed above the amount counts only up to it.
-  await fireEvent.changeText(screen.getByTestId('purchase_advance_settled_field'), '500');
+  // A deduction typed above the amount counts only up to it, and the field says so: what it
+  // shows is what is stored.
+  const deduction = () => screen.getByTestId('purchase_advance_settled_field');
+  await fireEvent.changeText(deduction(), '250');
+  expect(screen.queryByTestId('purchase_deduction_capped')).toBeNull();
+  expect(screen.getByTestId('purchase_cash_paid_field')).toHaveProp('value', '50.00');
+  await fireEvent.changeText(deduction(), '500');
+  expect(deduction()).toHaveProp('value', '300.00');
+  expect(screen.getByTestId('purchase_deduction_capped')).toHaveTextContent(
+    'A deduction cannot be more than the advance owed or the total to be paid.',
+  );
   expect(screen.getByTestId('purchase_cash_paid_field')).toHaveProp('value', '0.00');
+  // A lower rate lowers the cap under a deduction typed within the old one.
+  await fireEvent.changeText(deduction(), '280');
+  await fireEvent.changeText(screen.getByTestId('purchase_rate_field'), '2');
+  expect(deduction()).toHaveProp('value', '200.00');
+  expect(screen.getByTestId('purchase_deduction_capped')).toBeTruthy();
+  await fireEvent.changeText(screen.getByTestId('purchase_rate_field'), '3');
+  expect(deduction()).toHaveProp('value', '280');
+  expect(screen.queryByTestId('purchase_deduction_capped')).toBeNull();
+  await fireEvent.changeText(deduction(), '500');
 
   await doubleTap(db, () => screen.getByTestId('purchase_save_button'));
   await waitFor(() => expect(screen.getByTestId('receipt')).toBeTruthy());
@@ -377,4 +395,102 @@ test("the owner's balance that cannot be read: said so under the name, and Save 
   expect(isDisabled(screen.getByTestId('purchase_save_button'))).toBe(true);
   await fireEvent.press(screen.getByTestId('purchase_save_button'));
   expect(await db.session.all({ sql: 'SELECT id FROM purchases', parameters: [] })).toEqual([]);
+});
+
+test('the bag count carried over is replaced by what is typed next; a point is refused; Enter on the weight adds', async () => {
+  const { rig, db } = await signedIn();
+  await openEntry(rig, 'F');
+  const bags = () => screen.getByTestId('purchase_bag_count_field');
+  const weight = () => screen.getByTestId('purchase_weight_field');
+  await fireEvent.changeText(bags(), '2');
+  // "2.5" bags is no count: the field keeps its 2 instead of reading 25.
+  await fireEvent.changeText(bags(), '2.5');
+  expect(bags()).toHaveProp('value', '2');
+  await fireEvent.changeText(bags(), '10');
+
+  // Enter on an empty weight adds nothing; on a weight it adds the weighing.
+  await fireEvent(weight(), 'submitEditing');
+  await fireEvent.changeText(weight(), '50');
+  await fireEvent(weight(), 'submitEditing');
+  await waitFor(() => expect(screen.getByTestId('purchase_weighing_1')).toBeTruthy());
+  expect(await weighings(db, 'F')).toEqual([[10, 50_000]]);
+  // The count carried over stands selected, so the next count typed replaces it.
+  await waitFor(() => expect(bags()).toHaveProp('selection', { start: 0, end: 2 }));
+  expect(bags()).toHaveProp('value', '10');
+  expect(weight()).toHaveProp('value', '');
+
+  // Whenever the field takes the caret again, its count is selected again.
+  await fireEvent(bags(), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+  await fireEvent(bags(), 'focus');
+  expect(bags()).toHaveProp('selection', { start: 0, end: 2 });
+  // Enter on the bag field goes on to the weight, and adds nothing itself.
+  await fireEvent(bags(), 'submitEditing');
+  expect(await weighings(db, 'F')).toHaveLength(1);
+});
+
+const Flow = createNativeStackNavigator<ShellStackParamList>();
+
+/** The purchases tab's first page, from which the entry screen is opened for farmer F. */
+function TabRootStandIn({ navigation: nav }: ShellScreenProps<'Purchases'>) {
+  return (
+    <Text testID="tab_root" onPress={() => nav.push('PurchaseEntry', { farmerId: 'F' })}>
+      root
+    </Text>
+  );
+}
+
+/** The receipt's "Done": back to the tab's first page, which closes the entry screen. */
+function DoneStandIn({ navigation: nav }: ShellScreenProps<'PurchaseReceipt'>) {
+  return (
+    <Text testID="receipt_done" onPress={() => nav.popToTop()}>
+      done
+    </Text>
+  );
+}
+
+test('a recorded purchase leaves nothing in the draft, even when the write of the typed weighing failed on Next', async () => {
+  const { rig, db } = await signedIn();
+  await renderInApp(
+    rig,
+    <Flow.Navigator screenOptions={{ headerShown: false }}>
+      <Flow.Screen name="Purchases" component={TabRootStandIn} />
+      <Flow.Screen name="PurchaseEntry" component={PurchaseEntryScreen} />
+      <Flow.Screen name="PurchasePrice" component={PurchasePriceScreen} />
+      <Flow.Screen name="PurchaseReceipt" component={DoneStandIn} />
+    </Flow.Navigator>,
+    navigation,
+  );
+  await fireEvent.press(await screen.findByTestId('tab_root'));
+  await waitFor(() => expect(screen.getByTestId('purchase_weight_field')).toBeTruthy());
+  await chooseVarietyAndCondition();
+  await fireEvent.changeText(screen.getByTestId('purchase_bag_count_field'), '4');
+  await fireEvent.changeText(screen.getByTestId('purchase_weight_field'), '200');
+  const refuseWeighings = async (refuse: boolean) =>
+    db.session.run(
+      {
+        sql: refuse
+          ? "CREATE TRIGGER refuse BEFORE INSERT ON purchase_draft_weighings BEGIN SELECT RAISE(ABORT, 'disk full'); END"
+          : 'DROP TRIGGER refuse',
+        parameters: [],
+      },
+      [],
+    );
+  await refuseWeighings(true);
+  await fireEvent.press(screen.getByTestId('purchase_next_button'));
+  await waitFor(() => expect(screen.getByTestId('purchase_rate_field')).toBeTruthy());
+  expect(await weighings(db, 'F')).toEqual([]);
+  // The disk takes writes again before the purchase is saved and the receipt closed.
+  await refuseWeighings(false);
+  await fireEvent.changeText(screen.getByTestId('purchase_rate_field'), '10');
+  await fireEvent.press(screen.getByTestId('purchase_save_button'));
+  await fireEvent.press(await screen.findByTestId('receipt_done'));
+  await waitFor(() => expect(screen.getByTestId('tab_root')).toBeTruthy());
+  const stored = await db.session.all({
+    sql: 'SELECT bag_count, weight_g FROM purchases',
+    parameters: [],
+  });
+  expect(stored).toEqual([{ bag_count: 4, weight_g: 200_000 }]);
+  // Given a moment for a write left behind by the closed screen.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(await weighings(db, 'F')).toEqual([]);
 });

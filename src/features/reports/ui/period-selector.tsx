@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { useWatch } from '../../../core/provider-scope';
 import { systemClockProvider } from '../../../core/system-providers';
@@ -12,6 +11,7 @@ import { useAppTheme } from '../../../ui/theme';
 import { ThemedButton } from '../../../ui/themed-button';
 import { formatStatementDate } from '../../ledger/public/format-statement-date';
 import { reportPeriods, type ReportPeriod } from '../core/report-period';
+import { DateRangeDialog } from './date-range-dialog';
 
 /** A range of calendar dates the owner chose, both included. */
 export type CustomDateRange = { readonly start: Date; readonly end: Date };
@@ -26,7 +26,7 @@ const periodLabel = {
 /**
  * The preset chips and the date-range picker. While a custom range is in force no chip is
  * selected and the range stands under the button. The picker offers January 1 five years back
- * up to today; a range confirmed with only its first date changes nothing, as a cancel does.
+ * up to today, and takes a range only with both its dates; a cancel changes nothing.
  */
 export function PeriodSelector({
   preset,
@@ -79,21 +79,14 @@ export function PeriodSelector({
         </Text>
       ) : null}
       {picking !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="range"
-          visible
-          startDate={custom?.start}
-          endDate={custom?.end}
-          validRange={{ startDate: picking.earliest, endDate: picking.latest }}
-          startYear={picking.earliest.getFullYear()}
-          endYear={picking.latest.getFullYear()}
+        <DateRangeDialog
+          initial={custom}
+          earliest={picking.earliest}
+          latest={picking.latest}
           onDismiss={() => setPicking(null)}
-          onConfirm={({ startDate, endDate }) => {
+          onConfirm={(range) => {
             setPicking(null);
-            if (startDate !== undefined && endDate !== undefined) {
-              onCustomRange({ start: startDate, end: endDate });
-            }
+            onCustomRange(range);
           }}
         />
       ) : null}

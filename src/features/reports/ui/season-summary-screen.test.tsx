@@ -124,14 +124,28 @@ test('each preset totals its own period, the categories in the order they last o
   });
 });
 
-/** Types the dates into the toolkit's range picker (month/day/year) and saves. */
-async function pickRange(start: string, end: string) {
+/** Opens the range picker and types the dates (day/month/year) into its fields. */
+async function typeRange(start: string, end: string) {
   await fireEvent.press(screen.getByTestId('period_choose_dates'));
-  await fireEvent.press(await screen.findByLabelText('Type in date'));
-  const [from, to] = screen.getAllByTestId('text-input-outlined');
-  await fireEvent.changeText(from!, start);
-  if (end !== '') await fireEvent.changeText(to!, end);
-  await fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+  await fireEvent.press(await screen.findByTestId('date_range_toggle_typing'));
+  for (const [side, text] of [
+    ['start', start],
+    ['end', end],
+  ] as const) {
+    const field = screen.getByTestId(`date_range_${side}_field`);
+    // Each keystroke reaches the field before it reads the text: the text as typed so far.
+    await fireEvent(field, 'change', { nativeEvent: { text } });
+    await fireEvent.changeText(field, text);
+  }
+}
+
+const saveEnabled = () =>
+  screen.getByTestId('date_range_save').props.accessibilityState?.disabled !== true;
+
+async function pickRange(start: string, end: string) {
+  await typeRange(start, end);
+  await fireEvent.press(screen.getByTestId('date_range_save'));
+  await waitFor(() => expect(screen.queryByTestId('date_range_dialog')).toBeNull());
 }
 
 const caption = () => screen.queryByTestId('period_range_caption')?.props.children as unknown;
@@ -140,7 +154,8 @@ test('a chosen date range deselects every chip and includes its last day whole; 
   await openReports(fillSeason);
   await open('reports_tile_season_summary', 'season_summary');
 
-  await pickRange('03/03/2025', '03/05/2025');
+  // Typed day first, as the app writes dates: the 3rd to the 5th of March.
+  await pickRange('03/03/2025', '05/03/2025');
   await waitFor(() => expect(caption()).toBe('03/03/2025 – 05/03/2025'));
   expect(selectedChips()).toEqual([]);
   // The sale of the 5th at 23:59:59.999 is in.
@@ -151,7 +166,7 @@ test('a chosen date range deselects every chip and includes its last day whole; 
   });
 
   // A day of voided rows only shows the cards at zero, not the empty texts.
-  await pickRange('02/20/2025', '02/20/2025');
+  await pickRange('20/02/2025', '20/02/2025');
   await waitFor(() => expect(caption()).toBe('20/02/2025 – 20/02/2025'));
   expectPeriod({
     bought: ['0 purchases', '0.00 kg', 'Rs 0.00'],
@@ -159,7 +174,7 @@ test('a chosen date range deselects every chip and includes its last day whole; 
     expenses: ['Total Rs 0.00'],
   });
 
-  await pickRange('02/10/2025', '02/11/2025');
+  await pickRange('10/02/2025', '11/02/2025');
   await waitFor(() => expect(caption()).toBe('10/02/2025 – 11/02/2025'));
   for (const text of [
     'No purchases in this period.',
@@ -174,34 +189,41 @@ test('a chosen date range deselects every chip and includes its last day whole; 
   expect(caption()).toBeUndefined();
 });
 
-test('the picker offers January 1 five years back up to today; one date alone, or a cancel, changes nothing', async () => {
+test('the picker offers January 1 five years back up to today; Save takes no range while a typed date is not a whole valid date; a cancel changes nothing', async () => {
   await openReports(fillSeason);
   await open('reports_tile_season_summary', 'season_summary');
-
-  // A date outside the bounds is not taken, which leaves a range of one date.
-  for (const [start, end] of [
-    ['12/31/2019', '01/05/2020'],
-    ['03/01/2025', '03/06/2025'],
-    ['03/01/2025', ''],
-  ] as const) {
-    await pickRange(start, end);
-    await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
-    expect(caption()).toBeUndefined();
-    expect(selectedChips()).toEqual(['Today']);
-  }
-
-  await pickRange('01/01/2020', '03/05/2025');
+  await pickRange('01/01/2020', '05/03/2025');
   await waitFor(() => expect(caption()).toBe('01/01/2020 – 05/03/2025'));
-  expectPeriod({
-    bought: ['3 purchases'],
-    sold: ['2 sales'],
-    expenses: ['Fuel Rs 30.00', 'Wages Rs 50.00', 'Rent Rs 40.00', 'Total Rs 120.00'],
-  });
 
-  await fireEvent.press(screen.getByTestId('period_choose_dates'));
-  await fireEvent.press(await screen.findByLabelText('Close'));
-  await waitFor(() => expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull());
-  expect(caption()).toBe('01/01/2020 – 05/03/2025');
+  for (const [start, end] of [
+    // Before January 1 five years back, and after today.
+    ['31/12/2019', '05/01/2020'],
+    ['01/03/2025', '06/03/2025'],
+    // Not a date, half a date, and a range that runs backwards.
+    ['01/03/2025', '32/03/2025'],
+    ['01/03/2025', '04/03/20'],
+    ['04/03/2025', '01/03/2025'],
+  ] as const) {
+    await typeRange(start, end);
+    expect(saveEnabled()).toBe(false);
+    await fireEvent.press(screen.getByTestId('date_range_save'));
+    expect(screen.getByTestId('date_range_dialog')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('date_range_close'));
+    await waitFor(() => expect(screen.queryByTestId('date_range_dialog')).toBeNull());
+    expect(caption()).toBe('01/01/2020 – 05/03/2025');
+  }
+  await typeRange('04/03/2025', '01/03/2025');
+  expect(screen.getByTestId('date_range_backwards')).toHaveTextContent(
+    'The end date is before the start date.',
+  );
+  // Typed right again, the range is taken.
+  await fireEvent(screen.getByTestId('date_range_end_field'), 'change', {
+    nativeEvent: { text: '05/03/2025' },
+  });
+  await fireEvent.changeText(screen.getByTestId('date_range_end_field'), '05/03/2025');
+  expect(saveEnabled()).toBe(true);
+  await fireEvent.press(screen.getByTestId('date_range_save'));
+  await waitFor(() => expect(caption()).toBe('04/03/2025 – 05/03/2025'));
 });
 
 test('with nothing recorded every section says so, and the money owed is nothing', async () => {

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AuthTextField } from '../../../ui/auth-text-field';
 import { BigButton } from '../../../ui/big-button';
+import { Form, useFormKey } from '../../../ui/form';
 import { useAppTheme } from '../../../ui/theme';
 import { useStillShown } from './screen-kit';
 import { ShellPage } from '../../auth/public/shell-page';
@@ -43,6 +44,7 @@ export function BuyerForm({
   // The state's flag reaches the button only with the next render; a second tap before that
   // must not start a second save.
   const savingNow = useRef(false);
+  const form = useFormKey();
 
   const submit = async () => {
     if (savingNow.current || name.trim() === '') return;
@@ -58,50 +60,54 @@ export function BuyerForm({
     }
   };
 
+  const canSave = !saving && name.trim() !== '';
+  // Enter goes from field to field, and saves on the last one-line field (the phone).
   return (
     <ShellPage title={title} testID={testID}>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text variant="bodyMedium" style={[styles.caption, { color: colors.onSurfaceVariant }]}>
-          {l10n.buyerFormRequiredCaption}
-        </Text>
-        <AuthTextField
-          label={l10n.buyerNameLabel}
-          value={name}
-          onChangeText={setName}
-          required
-          capitalisation="words"
-          autocorrect={false}
-          leadingIcon="storefront-outline"
-          testID="buyer_name_field"
-        />
-        <Text variant="titleMedium" style={styles.heading}>
-          {l10n.buyerMoreDetails}
-        </Text>
-        <AuthTextField
-          label={l10n.buyerPhoneLabel}
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          leadingIcon="phone"
-          testID="buyer_phone_field"
-        />
-        <AuthTextField
-          label={l10n.buyerNotesLabel}
-          value={notes}
-          onChangeText={setNotes}
-          leadingIcon="note-text-outline"
-          minLines={3}
-          maxLines={5}
-          testID="buyer_notes_field"
-        />
-      </ScrollView>
+      <Form form={form} onSubmit={canSave ? () => void submit() : undefined}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text variant="bodyMedium" style={[styles.caption, { color: colors.onSurfaceVariant }]}>
+            {l10n.buyerFormRequiredCaption}
+          </Text>
+          <AuthTextField
+            label={l10n.buyerNameLabel}
+            value={name}
+            onChangeText={setName}
+            required
+            capitalisation="words"
+            autocorrect={false}
+            leadingIcon="storefront-outline"
+            testID="buyer_name_field"
+          />
+          <Text variant="titleMedium" style={styles.heading}>
+            {l10n.buyerMoreDetails}
+          </Text>
+          <AuthTextField
+            label={l10n.buyerPhoneLabel}
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            leadingIcon="phone"
+            testID="buyer_phone_field"
+          />
+          <AuthTextField
+            label={l10n.buyerNotesLabel}
+            value={notes}
+            onChangeText={setNotes}
+            leadingIcon="note-text-outline"
+            minLines={3}
+            maxLines={5}
+            testID="buyer_notes_field"
+          />
+        </ScrollView>
+      </Form>
       <View style={styles.footer}>
         <BigButton
           variant="primary"
           icon="check"
           label={saveLabel}
           busy={saving}
-          onPressed={!saving && name.trim() !== '' ? () => void submit() : undefined}
+          onPressed={canSave ? () => void submit() : undefined}
           testID="buyer_save_button"
         />
       </View>

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { FAB, Text, Tooltip } from 'react-native-paper';
 
 import type { AsyncValue } from '../../../core/container';
 import { hasValue } from '../../../core/container';
@@ -88,16 +88,20 @@ function BuyersDirectory({ tenantId }: { tenantId: string }) {
         />
       </View>
       <View style={styles.page}>{body}</View>
-      <FAB
-        icon="store-plus-outline"
-        accessibilityLabel={l10n.buyerRegister}
-        onPress={() => navigation.push('RegisterBuyer', {})}
-        // The toolkit's own size, so that its touch area is the whole 72-px button (a style
-        // size only stretched the surface around a 56-px one).
-        customSize={sizes.fab}
-        style={styles.fab}
-        testID="buyers_register_fab"
-      />
+      {/* Placed by a box of its own: the tooltip wraps the button in a box of the toolkit's. */}
+      <View style={styles.fab}>
+        <Tooltip title={l10n.buyerRegister}>
+          <FAB
+            icon="store-plus-outline"
+            accessibilityLabel={l10n.buyerRegister}
+            onPress={() => navigation.push('RegisterBuyer', {})}
+            // The toolkit's own size, so that its touch area is the whole 72-px button (a style
+            // size only stretched the surface around a 56-px one).
+            customSize={sizes.fab}
+            testID="buyers_register_fab"
+          />
+        </Tooltip>
+      </View>
     </ShellPage>
   );
 }

@@ -118,15 +118,25 @@ test('balances that cannot be read are shown as not available, never as Settled 
 test('a buyer registered from the directory opens on his detail; back lands on the directory', async () => {
   const phone = await openOwner();
   await fireEvent.press(screen.getByTestId('home_tile_buyers'));
-  await fireEvent.press(await screen.findByTestId('buyers_register_fab'));
+  // The add button's tooltip names what it does.
+  await fireEvent(await screen.findByTestId('buyers_register_fab'), 'longPress');
+  expect(
+    within(await screen.findByTestId('tooltip-container')).getByText('Register a buyer'),
+  ).toBeTruthy();
+  await fireEvent(screen.getByTestId('buyers_register_fab'), 'pressOut');
+  await fireEvent.press(screen.getByTestId('buyers_register_fab'));
   await screen.findByTestId('buyer_name_field');
   await fireEvent.changeText(screen.getByTestId('buyer_name_field'), '   ');
   expect(enabled('buyer_save_button')).toBe(false);
   await fireEvent.changeText(screen.getByTestId('buyer_name_field'), '  Lanka Mills ');
   await fireEvent.changeText(screen.getByTestId('buyer_phone_field'), '   ');
   await fireEvent.changeText(screen.getByTestId('buyer_notes_field'), ' Pays on Fridays ');
+  // Enter on the phone, the last one-line field, saves; a tap of the button right after it
+  // saves nothing more.
+  await fireEvent(screen.getByTestId('buyer_name_field'), 'submitEditing');
+  expect(pages()).toEqual(['Home', 'Buyers', 'RegisterBuyer']);
   const save = screen.getByTestId('buyer_save_button');
-  await fireEvent.press(save);
+  await fireEvent(screen.getByTestId('buyer_phone_field'), 'submitEditing');
   await fireEvent.press(save);
 
   await waitFor(() => expect(pages()).toEqual(['Home', 'Buyers', 'BuyerDetail']));

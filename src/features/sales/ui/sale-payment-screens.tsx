@@ -14,6 +14,7 @@ import { AuthTextField } from '../../../ui/auth-text-field';
 import { BigButton } from '../../../ui/big-button';
 import { ConfirmAmountScreen, type ConfirmAmountDetail } from '../../../ui/confirm-amount-screen';
 import { EmptyState } from '../../../ui/empty-state';
+import { Form, useFormKey } from '../../../ui/form';
 import { MoneyText } from '../../../ui/money-text';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { useAppTheme } from '../../../ui/theme';
@@ -87,6 +88,7 @@ function SalePaymentForm({
   const balance = useWatch(saleBalanceProvider(saleKey));
   const [amountText, setAmountText] = useState('');
   const [note, setNote] = useState('');
+  const form = useFormKey();
   const balanceFailed = !hasValue(balance) && balance.status === 'error';
   const owedBefore = hasValue(balance) ? (balance.value?.outstandingCents ?? 0) : 0;
   const amount = typedCents(amountText);
@@ -124,21 +126,24 @@ function SalePaymentForm({
         />
       )}
       <Text variant="bodyLarge">{l10n.salePaymentInstructions}</Text>
-      <QuantityTextField
-        value={amountText}
-        onChanged={setAmountText}
-        label={l10n.salePaymentAmountReceived}
-        prefixIcon="cash"
-        fieldKey="sale_payment_amount_field"
-        fractionDigits={2}
-      />
-      {amount !== null && !balanceFailed && amount > owedBefore ? <OverpaymentWarning /> : null}
-      <AuthTextField
-        label={l10n.salePaymentNoteOptional}
-        value={note}
-        onChangeText={setNote}
-        testID="sale_payment_note_field"
-      />
+      {/* Enter on the amount goes on to the note; on the note it reviews the payment. */}
+      <Form form={form} onSubmit={canReview ? review : undefined}>
+        <QuantityTextField
+          value={amountText}
+          onChanged={setAmountText}
+          label={l10n.salePaymentAmountReceived}
+          prefixIcon="cash"
+          fieldKey="sale_payment_amount_field"
+          fractionDigits={2}
+        />
+        {amount !== null && !balanceFailed && amount > owedBefore ? <OverpaymentWarning /> : null}
+        <AuthTextField
+          label={l10n.salePaymentNoteOptional}
+          value={note}
+          onChangeText={setNote}
+          testID="sale_payment_note_field"
+        />
+      </Form>
       <BigButton
         variant="primary"
         icon="check"

@@ -144,7 +144,10 @@ test('a payment above what is owed is warned about and saved once; voided, its a
     expect(screen.queryByTestId('sale_payment_overpayment_warning') !== null).toBe(warned);
   }
   await fireEvent.changeText(screen.getByTestId('sale_payment_note_field'), '  ');
-  await fireEvent.press(screen.getByTestId('sale_payment_review'));
+  // Enter on the amount goes on to the note, and on the note it reviews the payment.
+  await fireEvent(amount(), 'submitEditing');
+  expect(screen.queryByTestId('sale_payment_confirm_screen')).toBeNull();
+  await fireEvent(screen.getByTestId('sale_payment_note_field'), 'submitEditing');
 
   const confirmScreen = within(await screen.findByTestId('sale_payment_confirm_screen'));
   expect(confirmScreen.getByText('Confirm payment')).toBeTruthy();

@@ -1,8 +1,13 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { workerAccessDaysFieldKey } from '../ui/worker-access-popup';
 import { workerIdGeneratorProvider } from '../ui/worker-admin-controller';
+import { syncEngineControllerProvider, syncStatusProvider } from '../../../data/sync/providers';
+import { sessionControllerProvider } from '../../auth/public/session-controller';
+import type { ShareOutcome } from '../../../platform/share-sheet';
 import { workerAccessSharePortProvider } from '../data/worker-access-share-port';
 import {
   closeAppRigs,
@@ -23,13 +28,17 @@ const newWorkerId = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
 type Shared = string[];
 
-async function openWorkers(): Promise<{ rig: AppRig; shared: Shared }> {
+/** `outcome` "copied": no share sheet, as in a desktop browser; the text went to the clipboard. */
+async function openWorkers(
+  outcome: ShareOutcome = 'shared',
+): Promise<{ rig: AppRig; shared: Shared }> {
   const shared: Shared = [];
   const rig = await startAppRig({
     overrides: [
       workerAccessSharePortProvider.overrideWithValue({
         shareAccessCode: async (text) => {
           shared.push(text);
+          return outcome;
         },
       }),
       workerIdGeneratorProvider.overrideWithValue({ v4: () => newWorkerId }),
@@ -39,12 +48,21 @@ async function openWorkers(): Promise<{ rig: AppRig; shared: Shared }> {
   return { rig, shared };
 }
 
+const nav = createNavigationContainerRef<ShellStackParamList>();
+
+/** A page above the list, to leave it and come back to it. */
+function LanguageStandIn() {
+  return <Text testID="language_stand_in">language</Text>;
+}
+
 async function render(rig: AppRig) {
   await renderInApp(
     rig,
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="SettingsWorkers" component={WorkersListScreen} />
+      <Stack.Screen name="SettingsLanguage" component={LanguageStandIn} />
     </Stack.Navigator>,
+    nav,
   );
 }
 
@@ -219,4 +237,74 @@ test('a list that fails to load shows the failure and fetches again on "Retry"',
     await fireEvent.press(screen.getByText('Retry'));
   });
   await waitFor(() => expect(screen.getByText('No workers added yet.')).toBeTruthy());
+});
+
+test('without a share sheet the code was copied: the popup says so and shows the code, as does "Regenerate"', async () => {
+  const { rig, shared } = await openWorkers('copied');
+  const { workerId } = await issueAccessCode(rig, 'Nimal');
+  await render(rig);
+  await waitFor(() => expect(screen.getByText('Nimal')).toBeTruthy());
+
+  await fireEvent.press(screen.getByTestId('workers_add'));
+  await fireEvent.changeText(popup().getByTestId('worker_access_popup_name_field'), 'Kamal');
+  await fireEvent.changeText(popup().getByTestId(workerAccessDaysFieldKey), '7');
+  await fireEvent.press(shareButton());
+  await waitFor(() => expect(shared).toHaveLength(1));
+  const code = /^Your access code is (\S+)\./.exec(shared[0]!)?.[1];
+  await waitFor(() =>
+    expect(
+      popup().getByText(
+        'The access code was copied. Paste it to the worker where you would have shared it:',
+      ),
+    ).toBeTruthy(),
+  );
+  expect(popup().getByTestId('worker_access_code_copied_code')).toHaveTextContent(code!);
+  await fireEvent.press(popup().getByTestId('worker_access_code_copied_done'));
+  await waitFor(() => expect(screen.queryByTestId('worker_access_popup')).toBeNull());
+
+  await fireEvent.press(screen.getByTestId(`worker_regenerate_${workerId}`));
+  await waitFor(() => expect(shared).toHaveLength(2));
+  const dialog = within(await screen.findByTestId('worker_access_code_copied_dialog'));
+  expect(dialog.getByText('Nimal')).toBeTruthy();
+  expect(dialog.getByTestId('worker_access_code_copied_code')).toHaveTextContent(
+    /^Your access code is (\S+)\./.exec(shared[1]!)![1]!,
+  );
+  await fireEvent.press(dialog.getByTestId('worker_access_code_copied_done'));
+  await waitFor(() => expect(screen.queryByTestId('worker_access_code_copied_dialog')).toBeNull());
+});
+
+test("the list shows the server's state again when it is shown anew and after a sync", async () => {
+  const { rig } = await openWorkers();
+  const kamal = await issueAccessCode(rig, 'Kamal');
+  const nimal = await issueAccessCode(rig, 'Nimal');
+  // The session restored, as the shell has it: the owner's database and its sync engine.
+  await rig.container.read(sessionControllerProvider.future);
+  await render(rig);
+  const status = (workerId: string) =>
+    within(screen.getByTestId(`worker_card_${workerId}`, { includeHiddenElements: true }));
+  await waitFor(() => expect(status(kamal.workerId).getByText('Awaiting redemption')).toBeTruthy());
+  const join = (code: string, device: string) =>
+    serverCall(rig.server.url, 'POST', '/auth/join', {
+      code,
+      device: { id: device, platform: 'android' },
+    });
+
+  // Kamal joins on his phone while a page lies over the list; coming back shows it.
+  await act(async () => nav.navigate('SettingsLanguage'));
+  await join(kamal.code, 'kamal-phone');
+  await act(async () => nav.goBack());
+  await waitFor(() => expect(status(kamal.workerId).getByText('Connected')).toBeTruthy());
+
+  // Nimal joins while the list is shown, after the engine's first cycle: the next sync brings it.
+  await waitFor(() => {
+    const status = rig.container.read(syncStatusProvider);
+    expect(status.status === 'data' && status.value.lastSyncedAtMs !== null).toBe(true);
+  });
+  await join(nimal.code, 'nimal-phone');
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(status(nimal.workerId).getByText('Awaiting redemption')).toBeTruthy();
+  await act(async () => {
+    await rig.container.read(syncEngineControllerProvider.notifier).syncNow();
+  });
+  await waitFor(() => expect(status(nimal.workerId).getByText('Connected')).toBeTruthy());
 });

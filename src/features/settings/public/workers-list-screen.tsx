@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Dialog, FAB, Icon, Snackbar, Text, TouchableRipple } from 'react-native-paper';
 
 import { systemClock } from '../../../core/clock';
 import { hasValue, isError } from '../../../core/container';
 import { useContainer, useWatch } from '../../../core/provider-scope';
+import { syncStatusProvider } from '../../../data/sync/providers';
 import type { WorkerDto } from '../../../data/remote/dto/worker-dto';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { withDefaultButtonTheme } from '../../../ui/default-button-theme';
@@ -23,6 +25,7 @@ import {
   type WorkerStatus,
 } from '../core/worker-access';
 import { workerAccessSharePortProvider } from '../data/worker-access-share-port';
+import { showAccessCodeCopiedDialog } from '../ui/access-code-copied';
 import { showWorkerAccessPopup } from '../ui/worker-access-popup';
 import { workerAdminControllerProvider } from '../ui/worker-admin-controller';
 import { workersProvider } from './workers-provider';
@@ -36,6 +39,7 @@ export function WorkersListScreen() {
   const workers = useWatch(workersProvider);
   // The cards and the popup share one controller; it lives while this screen does.
   useWatch(workerAdminControllerProvider);
+  useWorkersFromServerWhenShown();
   const [snack, setSnack] = useState<string | null>(null);
 
   let body;
@@ -87,6 +91,32 @@ export function WorkersListScreen() {
   );
 }
 
+/**
+ * The list is the server's: a worker joins on his own phone, and nothing here would learn of it.
+ * It is fetched again whenever this screen is shown anew (back from a page above it) and after
+ * every sync cycle that reached the server ("Sync now" among them), so that "Awaiting
+ * redemption" goes once the worker has joined.
+ */
+function useWorkersFromServerWhenShown() {
+  const container = useContainer();
+  const shownBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      // The first showing fetches the list by watching it.
+      if (shownBefore.current) container.invalidate(workersProvider);
+      shownBefore.current = true;
+    }, [container]),
+  );
+  const status = useWatch(syncStatusProvider);
+  const lastSynced = hasValue(status) ? status.value.lastSyncedAtMs : null;
+  const seenSync = useRef(lastSynced);
+  useEffect(() => {
+    if (lastSynced === null || lastSynced === seenSync.current) return;
+    seenSync.current = lastSynced;
+    container.invalidate(workersProvider);
+  }, [container, lastSynced]);
+}
+
 const statusLooks = {
   connected: { icon: 'link', role: 'primary' },
   awaitingRedemption: { icon: 'timer-sand', role: 'tertiary' },
@@ -128,11 +158,16 @@ function WorkerCard({
       return;
     }
     const text = buildAccessCodeShareMessage(l10n, access, systemClock.nowMs());
+    let outcome;
     try {
-      await container.read(workerAccessSharePortProvider).shareAccessCode(text);
+      outcome = await container.read(workerAccessSharePortProvider).shareAccessCode(text);
     } catch (error) {
       // Nothing took the text: said so, and no further code until the user asks again.
       if (shown.current) onMessage(failureText(l10n, error));
+      return;
+    }
+    if (outcome === 'copied' && shown.current) {
+      await showAccessCodeCopiedDialog(dialogs, worker.displayName, access.code);
     }
   };
 

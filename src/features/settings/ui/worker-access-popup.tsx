@@ -16,6 +16,7 @@ import { useMounted } from '../../../ui/use-mounted';
 import { authFailureMessage, failureText } from '../../auth/public/auth-failure-message';
 import { buildAccessCodeShareMessage, selectedDurationMs } from '../core/worker-access';
 import { workerAccessSharePortProvider } from '../data/worker-access-share-port';
+import { AccessCodeCopiedDialog } from './access-code-copied';
 import { workerAdminControllerProvider } from './worker-admin-controller';
 
 export const workerAccessDaysFieldKey = 'worker_access_popup_custom_days_field';
@@ -52,6 +53,8 @@ export function WorkerAccessPopup({
   // The code was issued but nothing took the text: said so, and no further code is asked for
   // until the user presses again.
   const [shareFailure, setShareFailure] = useState<unknown>(null);
+  // No share sheet took the message: it is on the clipboard, and the popup stays to say so.
+  const [copiedCode, setCopiedCode] = useState<string | null>(null);
   const shown = useMounted();
 
   const durationMs = selectedDurationMs(days);
@@ -80,15 +83,29 @@ export function WorkerAccessPopup({
     const access = await controller.generateAccessCode(workerId, durationMs);
     if (access === null) return;
     const text = buildAccessCodeShareMessage(l10n, access, systemClock.nowMs());
+    let outcome;
     try {
-      await container.read(workerAccessSharePortProvider).shareAccessCode(text);
+      outcome = await container.read(workerAccessSharePortProvider).shareAccessCode(text);
     } catch (error) {
       // Nothing took the text: the popup stays and says so.
       if (shown.current) setShareFailure(error ?? new Error('share failed'));
       return;
     }
-    if (shown.current) onClose();
+    if (!shown.current) return;
+    if (outcome === 'copied') setCopiedCode(access.code);
+    else onClose();
   };
+
+  if (copiedCode !== null) {
+    return (
+      <AccessCodeCopiedDialog
+        title={worker !== undefined ? l10n.workerPopupEditTitle : l10n.workerPopupAddTitle}
+        code={copiedCode}
+        onClose={onClose}
+        testID="worker_access_popup"
+      />
+    );
+  }
 
   return withDefaultButtonTheme(
     <Dialog visible onDismiss={onClose} testID="worker_access_popup">
