@@ -12,11 +12,7 @@ afterEach(() => store.dispose());
 
 let n = 0;
 const recorder = () =>
-  new LedgerRecorder(
-    store.db,
-    { nowMs: () => 1_700_000_000_000 },
-    { v4: () => `l-${++n}` },
-  );
+  new LedgerRecorder(store.db, { nowMs: () => 1_700_000_000_000 }, { v4: () => `l-${++n}` });
 const advance: NewLedgerEntry = {
   tenantId: 't1',
   farmerId: 'F',
