@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { Text, type TextStyle } from 'react-native';
 
+import { FittedText } from './fitted-text';
 import { useAppTheme } from './theme';
 
 /** The text style that value slots hand to the texts placed in them. */
@@ -51,16 +52,21 @@ export function useDefaultTextStyle(): DefaultText {
 /** Fixed-width digits, so that a changing figure does not shift sideways. */
 export const tabularFigures: TextStyle = { fontVariant: ['tabular-nums'] };
 
-/** A plain text in the default style of the slot it is placed in (a detail value, a stat). */
+/**
+ * A plain text in the default style of the slot it is placed in (a detail value, a stat): on
+ * one line shrunk to fit where the slot asks for that.
+ */
 export function SlotText({ children, testID }: { children: string; testID?: string }) {
   const { style, fitOneLine } = useDefaultTextStyle();
+  if (fitOneLine) {
+    return (
+      <FittedText style={style} testID={testID}>
+        {children}
+      </FittedText>
+    );
+  }
   return (
-    <Text
-      testID={testID}
-      style={style}
-      numberOfLines={fitOneLine ? 1 : undefined}
-      adjustsFontSizeToFit={fitOneLine}
-    >
+    <Text testID={testID} style={style}>
       {children}
     </Text>
   );
