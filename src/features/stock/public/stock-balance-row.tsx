@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { Weight } from '../../../core/weight';
+import { WeightTotal } from '../../../core/totals';
 import type { StockBalanceData } from '../../../data/local/balance-views';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { useAppTheme } from '../../../ui/theme';
@@ -31,12 +31,12 @@ export function StockBalanceRow({ balance }: { balance: StockBalanceData }) {
       </View>
       <View style={styles.figures}>
         <WeightText
-          weight={new Weight(balance.onHandG ?? 0)}
+          weight={new WeightTotal(balance.onHandG ?? BigInt(0))}
           style={fonts.titleLarge}
           testID={`stock_balance_weight_${key}`}
         />
         <Text variant="bodyMedium" testID={`stock_balance_bags_${key}`}>
-          {l10n.purchaseWeighingBagsUnitLabel(balance.onHandBags ?? 0)}
+          {l10n.purchaseWeighingBagsUnitLabel(balance.onHandBags ?? BigInt(0))}
         </Text>
       </View>
     </View>
