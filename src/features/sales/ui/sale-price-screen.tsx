@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
 import { useContainer } from '../../../core/provider-scope';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { BigButton } from '../../../ui/big-button';
+import { DefaultTextStyle, SlotText } from '../../../ui/default-text-style';
 import { MoneyText } from '../../../ui/money-text';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { RecapStat } from '../../../ui/recap-stat';
@@ -98,17 +98,13 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
           <View style={styles.stat}>
             <RecapStat
               label={l10n.saleTotalBags}
-              value={<Text variant="titleLarge">{String(params.bagCount)}</Text>}
+              value={<SlotText>{String(params.bagCount)}</SlotText>}
             />
           </View>
           <View style={styles.stat}>
             <RecapStat
               label={l10n.saleTotalWeightKg}
-              value={
-                <Text variant="titleLarge">
-                  {weight.formatKg({ fractionDigits: 2, grouped: true })}
-                </Text>
-              }
+              value={<SlotText>{weight.formatKg({ fractionDigits: 2, grouped: true })}</SlotText>}
             />
           </View>
         </View>
@@ -122,11 +118,17 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
         />
         <View style={styles.amount}>
           <Text variant="titleMedium">{l10n.saleTotalToBeReceived}</Text>
-          <MoneyText
-            money={figures.amount ?? Money.zero}
-            style={fonts.displayLarge}
-            testID="sale_price_amount"
-          />
+          {/* No amount at all while it cannot be held exactly: "Rs 0.00" would be a wrong one. */}
+          {figures.amount !== null ? (
+            // Shrunk to the screen's width: a twelve-digit amount would be cut on both sides.
+            <DefaultTextStyle style={centred} fitOneLine>
+              <MoneyText
+                money={figures.amount}
+                style={fonts.displayLarge}
+                testID="sale_price_amount"
+              />
+            </DefaultTextStyle>
+          ) : null}
         </View>
         <QuantityTextField
           value={figures.receivedText}
@@ -142,7 +144,12 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
         <RecapStat
           label={l10n.saleBuyerBalanceAfter}
           value={
-            <OutstandingMoney cents={figures.balanceAfterCents} testID="sale_price_balance_after" />
+            figures.balanceAfterCents !== null ? (
+              <OutstandingMoney
+                cents={figures.balanceAfterCents}
+                testID="sale_price_balance_after"
+              />
+            ) : null
           }
         />
       </ScrollView>
@@ -161,6 +168,8 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
     </ShellPage>
   );
 }
+
+const centred = { textAlign: 'center' } as const;
 
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },

@@ -214,6 +214,11 @@ test('an emptied "Received now" is 0 received; an amount past the exact range ca
   await screen.findByTestId('sale_price_screen');
   await fireEvent.changeText(screen.getByTestId('sale_rate_field'), '9007199254.74');
   expect(enabled('sale_price_save')).toBe(false);
+  // No figure stands for an amount that cannot be held: not "Rs 0.00", not "Settled".
+  expect(screen.queryByTestId('sale_price_amount')).toBeNull();
+  expect(screen.queryByText(rs('0.00'))).toBeNull();
+  expect(screen.queryByTestId('sale_price_balance_after')).toBeNull();
+  expect(screen.getByTestId('sale_received_field')).toHaveProp('value', '');
   await fireEvent.changeText(screen.getByTestId('sale_rate_field'), '1.25');
   expect(enabled('sale_price_save')).toBe(true);
   expect(screen.getByTestId('sale_price_amount')).toHaveTextContent(rs('1,250,000,000,000.00'));
