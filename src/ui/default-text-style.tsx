@@ -10,6 +10,12 @@ export type DefaultText = {
   readonly style: TextStyle;
   /** One line, the font scaled down (never up) until the text fits the width. */
   readonly fitOneLine: boolean;
+  /**
+   * The same for figures (MoneyText, WeightText) alone, in a slot whose other texts (a name, a
+   * note) wrap: a figure broken across lines, or cut, is a wrong figure; a note on two lines
+   * is not.
+   */
+  readonly fitFigures: boolean;
 };
 
 const DefaultTextContext = createContext<DefaultText | undefined>(undefined);
@@ -18,10 +24,12 @@ const DefaultTextContext = createContext<DefaultText | undefined>(undefined);
 export function DefaultTextStyle({
   style,
   fitOneLine,
+  fitFigures,
   children,
 }: {
   style: TextStyle;
   fitOneLine?: boolean;
+  fitFigures?: boolean;
   children: ReactNode;
 }) {
   const outer = useDefaultTextStyle();
@@ -29,8 +37,9 @@ export function DefaultTextStyle({
     () => ({
       style: { ...outer.style, ...style },
       fitOneLine: fitOneLine ?? outer.fitOneLine,
+      fitFigures: fitFigures ?? outer.fitFigures,
     }),
-    [outer, style, fitOneLine],
+    [outer, style, fitOneLine, fitFigures],
   );
   return <DefaultTextContext.Provider value={value}>{children}</DefaultTextContext.Provider>;
 }
@@ -44,6 +53,7 @@ export function useDefaultTextStyle(): DefaultText {
       inner ?? {
         style: { ...theme.fonts.bodyMedium, color: theme.colors.onSurface },
         fitOneLine: false,
+        fitFigures: false,
       },
     [inner, theme],
   );

@@ -32,7 +32,7 @@ export function MoneyText({
     emphasis === 'owed' ? semantic.owed : emphasis === 'received' ? semantic.received : undefined;
   const textStyle = [fallback.style, style, tabularFigures, color !== undefined ? { color } : null];
   const text = `${l10n.currencyPrefix} ${money.formatRupees({ grouped: true })}`;
-  if (fallback.fitOneLine) {
+  if (fallback.fitOneLine || fallback.fitFigures) {
     return (
       <FittedText style={textStyle} testID={testID}>
         {text}

@@ -27,7 +27,7 @@ export function WeightText({
   const fallback = useDefaultTextStyle();
   const textStyle = [fallback.style, style, tabularFigures];
   const text = `${weight.formatKg({ fractionDigits: 2, grouped: true })} ${l10n.kilogramsUnit}`;
-  if (fallback.fitOneLine) {
+  if (fallback.fitOneLine || fallback.fitFigures) {
     return (
       <FittedText style={textStyle} testID={testID}>
         {text}
