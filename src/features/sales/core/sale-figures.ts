@@ -1,4 +1,5 @@
 import { Money, parseFixedPointToInt } from '../../../core/money';
+import type { BuyerBalanceData } from '../../../data/local/balance-views';
 import { Weight } from '../../../core/weight';
 import { computeAmountCents } from '../../purchases/public/compute-amount';
 
@@ -74,4 +75,24 @@ export function salePriceFigures({
     balanceAfterCents: amount === null ? null : amount.cents - received.cents,
     canSave: rate !== null && amount !== null,
   };
+}
+
+/**
+ * Whether the buyer's totals (all his live sales' amounts, what he paid, what he owes) can still
+ * be read exactly once this sale counts: each sale's figures are safe integers, but two large
+ * sales to one buyer are not, and past that his balance could no longer be read at all. Such a
+ * sale is refused, as a purchase is that would take the farmer's balance past it. No row: the
+ * buyer has no live sale yet.
+ */
+export function fitsBuyerTotals(
+  balance: BuyerBalanceData | undefined,
+  amount: Money,
+  received: Money,
+): boolean {
+  if (balance === undefined) return true;
+  return [
+    balance.amountCents + amount.cents,
+    balance.paidCents + received.cents,
+    balance.outstandingCents + amount.cents - received.cents,
+  ].every(Number.isSafeInteger);
 }
