@@ -128,7 +128,7 @@ export default async function bench(): Promise<void> {
     let waiting: { until: (sum: number) => boolean; done: () => void } | null = null;
     const recompute = () => {
       if (rows === null || buyers.length < BUYERS) return;
-      lastSum = owedByBuyers(buyers, balancesByBuyer(rows)).cents;
+      lastSum = Number(owedByBuyers(buyers, balancesByBuyer(rows)).cents);
       if (waiting?.until(lastSum)) waiting.done();
     };
     const buyersWatch = db.buyersDao.watchAll(tenantId).subscribe((list) => {

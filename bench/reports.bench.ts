@@ -272,7 +272,7 @@ type Screen = {
   /** The providers the screen watches, for the range of this moment. */
   providers(): readonly AnyProvider[];
   /** Builds the figures from the providers' values, as the screen's body does. */
-  figures(value: <T>(p: StreamProvider<T>) => T): Record<string, number>;
+  figures(value: <T>(p: StreamProvider<T>) => T): Record<string, number | bigint>;
 };
 
 type Write = {
@@ -284,7 +284,7 @@ type Write = {
 /** Opening (every provider new), then each write until the figures it moves have come again. */
 async function timeScreen(opener: DatabaseOpener, screen: Screen, writes: readonly Write[]) {
   const opens: number[] = [];
-  let figures: Record<string, number> = {};
+  let figures: Record<string, number | bigint> = {};
   for (let run = 0; run < RUNS; run++) {
     const container = containerOver(opener);
     const start = performance.now();
@@ -380,7 +380,7 @@ function seasonSummary(period: ReportPeriod): Screen {
         receivedCents: sold.totalReceived.cents,
         expensesCents: spent.total.cents,
         fuelCents: [...spent.byCategory].find(([c]) => c.dbValue === 'fuel')?.[1].cents ?? 0,
-        onHandG: stock.reduce((sum, row) => sum + (row.onHandG ?? 0), 0),
+        onHandG: stock.reduce((sum, row) => sum + (row.onHandG ?? BigInt(0)), BigInt(0)),
         owedCents: value(aggregateFarmerBalanceCentsProvider(TENANT)),
       };
     },
@@ -542,12 +542,16 @@ function sqlFigures(file: string, range: DateRangeMs) {
 }
 
 /** Each figure of the screen beside the aggregate of the same sum. */
-function printBeside(figures: Record<string, number>, sql: ReturnType<typeof sqlFigures>): void {
+function printBeside(
+  figures: Record<string, number | bigint>,
+  sql: ReturnType<typeof sqlFigures>,
+): void {
   const lines = sql
     .filter((s) => s.figure in figures)
     .map((s) => {
       const figure = figures[s.figure];
-      return `${s.label} ${figure} ${figure === s.value ? '=' : '≠'} ${s.value} (${ms(s.time)})`;
+      const same = figure !== undefined && BigInt(figure) === BigInt(s.value);
+      return `${s.label} ${figure} ${same ? '=' : '≠'} ${s.value} (${ms(s.time)})`;
     });
   console.log(`  figures beside one SQL aggregate on better-sqlite3: ${lines.join('; ')}`);
 }

@@ -94,9 +94,17 @@ export async function cutTexts(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
       );
       // Icons are drawn as characters of a font of their own, hidden from assistive technology.
-      if (own.length === 0 || !visible(element) || element.closest('[aria-hidden="true"]')) {
+      if (own.length === 0 || element.closest('[aria-hidden="true"]')) continue;
+      // A text its neighbours squeezed to no width at all: laid out, and shown as nothing.
+      const squeezed = element.getBoundingClientRect();
+      if (squeezed.width < 1 && squeezed.height > 0) {
+        const style = getComputedStyle(element);
+        if (style.visibility !== 'hidden' && style.display !== 'none' && style.opacity !== '0') {
+          out.push({ text: (element.textContent ?? '').trim(), how: 'squeezed to no width' });
+        }
         continue;
       }
+      if (!visible(element)) continue;
       const text = (element.textContent ?? '').trim();
       const style = getComputedStyle(element);
       // A box that clips its own text: a line limit or an ellipsis. (A glyph that reaches a

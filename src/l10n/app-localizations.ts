@@ -174,7 +174,8 @@ type CoreMessages = {
   farmerDuplicateFoundMessage(name: string, houseNo: string, gnDivision: string): string;
   farmerRowSemanticsLabel(name: string, houseNo: string, gnDivision: string): string;
   dayBookPurchaseCountLabel(count: number): string;
-  purchaseWeighingBagsUnitLabel(count: number): string;
+  /** A bag count; a stock figure's, summed over many rows, may be a bigint. */
+  purchaseWeighingBagsUnitLabel(count: number | bigint): string;
   purchaseWeighingRowLabel(number: number): string;
   ownerDayBookLedgerCountLabel(count: number): string;
   reportsSalesCountLabel(count: number): string;
@@ -395,7 +396,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return formatCount(count) + ' purchases today';
   }
 
-  purchaseWeighingBagsUnitLabel(count: number): string {
+  purchaseWeighingBagsUnitLabel(count: number | bigint): string {
     return formatCount(count) + ' bags';
   }
 

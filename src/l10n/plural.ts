@@ -26,6 +26,6 @@ export function selectPlural(localeName: string, count: number, forms: PluralFor
 }
 
 /** A count in plain decimal digits: no grouping, "-" before a negative one. */
-export function formatCount(count: number): string {
-  return String(Math.trunc(count));
+export function formatCount(count: number | bigint): string {
+  return String(typeof count === 'bigint' ? count : Math.trunc(count));
 }

@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useL10n } from '../l10n/l10n-provider';
+import { FittedText } from './fitted-text';
 import { IconActionButton } from './icon-action-button';
 import { useAppTheme } from './theme';
 
@@ -62,12 +63,7 @@ export function AppBar({
   );
 }
 
-/**
- * One line, centred, at the title style's size or smaller when it would not fit. The text is
- * first laid out at that size and its natural width (its box clips it rather than shrinking it);
- * from that width follows the size that fits the room. Below the smallest size the text is cut
- * with an ellipsis.
- */
+/** One line, centred on the bar, shrunk to fit the room between its ends; cut below 16 px. */
 function FittedTitle({
   title,
   style,
@@ -79,40 +75,16 @@ function FittedTitle({
   color: string;
   side: number;
 }) {
-  const base = style.fontSize ?? 24;
-  const [room, setRoom] = useState(0);
-  // The title's width at the style's own size, once measured.
-  const [naturalAtBase, setNaturalAtBase] = useState(0);
-  // Until measured the text is laid out on one line at its full width (a line limit would cut
-  // it to the box, and the measure with it).
-  const measuring = naturalAtBase === 0;
-  const fitting = room > 0 && naturalAtBase > room ? (base * room) / naturalAtBase : base;
-  const clipped = fitting < smallestTitleSize;
-  const size = clipped ? smallestTitleSize : Math.floor(fitting * 10) / 10;
-  const lineHeight = style.lineHeight === undefined ? undefined : (style.lineHeight * size) / base;
   return (
-    <View
-      style={[styles.title, { left: side, right: side }]}
-      onLayout={(e) => setRoom(e.nativeEvent.layout.width)}
-      pointerEvents="none"
-    >
-      <Text
+    <View style={[styles.title, { left: side, right: side }]} pointerEvents="none">
+      <FittedText
         accessibilityRole="header"
-        numberOfLines={measuring ? undefined : 1}
-        ellipsizeMode="tail"
-        // Measured once, at the style's own size, so that shrinking cannot feed back on itself.
-        onLayout={(e) => {
-          if (measuring) setNaturalAtBase(e.nativeEvent.layout.width);
-        }}
-        style={[
-          style,
-          styles.centred,
-          { color, fontSize: size, lineHeight, flexShrink: clipped ? 1 : 0 },
-        ]}
+        smallestSize={smallestTitleSize}
+        style={[style, styles.centred, { color }]}
         testID="app_bar_title"
       >
         {title}
-      </Text>
+      </FittedText>
     </View>
   );
 }

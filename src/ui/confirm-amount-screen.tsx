@@ -39,14 +39,22 @@ export function ConfirmAmountScreen({
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <AppBar title={title} />
       <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.hero}>{hero}</View>
+        <View style={styles.hero}>
+          {/* One line, shrunk to the screen's width: a long amount was cut on both sides. */}
+          <DefaultTextStyle style={heroText} fitOneLine>
+            {hero}
+          </DefaultTextStyle>
+        </View>
         {details.map((detail, index) => (
           <View key={index} style={styles.row}>
             <Text variant="bodyLarge" style={[styles.label, { color: colors.onSurfaceVariant }]}>
               {detail.label}
             </Text>
             <View style={styles.value}>
-              <DefaultTextStyle style={valueStyle}>{detail.value}</DefaultTextStyle>
+              {/* A figure keeps to its three fifths, shrunk; a name or a note wraps. */}
+              <DefaultTextStyle style={valueStyle} fitFigures>
+                {detail.value}
+              </DefaultTextStyle>
             </View>
           </View>
         ))}
@@ -70,6 +78,8 @@ export function ConfirmAmountScreen({
     </View>
   );
 }
+
+const heroText = { textAlign: 'center' } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
 import { Text, type TextStyle } from 'react-native';
 
+import { FittedText } from './fitted-text';
 import { useAppTheme } from './theme';
 
 /** The text style that value slots hand to the texts placed in them. */
@@ -9,6 +10,12 @@ export type DefaultText = {
   readonly style: TextStyle;
   /** One line, the font scaled down (never up) until the text fits the width. */
   readonly fitOneLine: boolean;
+  /**
+   * The same for figures (MoneyText, WeightText) alone, in a slot whose other texts (a name, a
+   * note) wrap: a figure broken across lines, or cut, is a wrong figure; a note on two lines
+   * is not.
+   */
+  readonly fitFigures: boolean;
 };
 
 const DefaultTextContext = createContext<DefaultText | undefined>(undefined);
@@ -17,10 +24,12 @@ const DefaultTextContext = createContext<DefaultText | undefined>(undefined);
 export function DefaultTextStyle({
   style,
   fitOneLine,
+  fitFigures,
   children,
 }: {
   style: TextStyle;
   fitOneLine?: boolean;
+  fitFigures?: boolean;
   children: ReactNode;
 }) {
   const outer = useDefaultTextStyle();
@@ -28,8 +37,9 @@ export function DefaultTextStyle({
     () => ({
       style: { ...outer.style, ...style },
       fitOneLine: fitOneLine ?? outer.fitOneLine,
+      fitFigures: fitFigures ?? outer.fitFigures,
     }),
-    [outer, style, fitOneLine],
+    [outer, style, fitOneLine, fitFigures],
   );
   return <DefaultTextContext.Provider value={value}>{children}</DefaultTextContext.Provider>;
 }
@@ -43,6 +53,7 @@ export function useDefaultTextStyle(): DefaultText {
       inner ?? {
         style: { ...theme.fonts.bodyMedium, color: theme.colors.onSurface },
         fitOneLine: false,
+        fitFigures: false,
       },
     [inner, theme],
   );
@@ -51,16 +62,21 @@ export function useDefaultTextStyle(): DefaultText {
 /** Fixed-width digits, so that a changing figure does not shift sideways. */
 export const tabularFigures: TextStyle = { fontVariant: ['tabular-nums'] };
 
-/** A plain text in the default style of the slot it is placed in (a detail value, a stat). */
+/**
+ * A plain text in the default style of the slot it is placed in (a detail value, a stat): on
+ * one line shrunk to fit where the slot asks for that.
+ */
 export function SlotText({ children, testID }: { children: string; testID?: string }) {
   const { style, fitOneLine } = useDefaultTextStyle();
+  if (fitOneLine) {
+    return (
+      <FittedText style={style} testID={testID}>
+        {children}
+      </FittedText>
+    );
+  }
   return (
-    <Text
-      testID={testID}
-      style={style}
-      numberOfLines={fitOneLine ? 1 : undefined}
-      adjustsFontSizeToFit={fitOneLine}
-    >
+    <Text testID={testID} style={style}>
       {children}
     </Text>
   );

@@ -1,22 +1,26 @@
 import type { TextStyle } from 'react-native';
 import { Text } from 'react-native';
 
-import type { Money } from '../core/money';
+import type { AnyMoney } from '../core/totals';
 import { useL10n } from '../l10n/l10n-provider';
 import { tabularFigures, useDefaultTextStyle } from './default-text-style';
+import { FittedText } from './fitted-text';
 import { useSemanticColors } from './semantic-colors';
 
 export const MoneyEmphasis = { neutral: 'neutral', owed: 'owed', received: 'received' } as const;
 export type MoneyEmphasis = (typeof MoneyEmphasis)[keyof typeof MoneyEmphasis];
 
-/** "Rs" and the grouped amount, in fixed-width digits; owed and received amounts take their colour. */
+/**
+ * "Rs" and the grouped amount, in fixed-width digits; owed and received amounts take their colour.
+ * The amount is one row's `Money` or an exact total of many.
+ */
 export function MoneyText({
   money,
   style,
   emphasis = 'neutral',
   testID,
 }: {
-  money: Money;
+  money: AnyMoney;
   style?: TextStyle;
   emphasis?: MoneyEmphasis;
   testID?: string;
@@ -26,14 +30,18 @@ export function MoneyText({
   const fallback = useDefaultTextStyle();
   const color =
     emphasis === 'owed' ? semantic.owed : emphasis === 'received' ? semantic.received : undefined;
+  const textStyle = [fallback.style, style, tabularFigures, color !== undefined ? { color } : null];
+  const text = `${l10n.currencyPrefix} ${money.formatRupees({ grouped: true })}`;
+  if (fallback.fitOneLine || fallback.fitFigures) {
+    return (
+      <FittedText style={textStyle} testID={testID}>
+        {text}
+      </FittedText>
+    );
+  }
   return (
-    <Text
-      testID={testID}
-      numberOfLines={fallback.fitOneLine ? 1 : undefined}
-      adjustsFontSizeToFit={fallback.fitOneLine}
-      style={[fallback.style, style, tabularFigures, color !== undefined ? { color } : null]}
-    >
-      {`${l10n.currencyPrefix} ${money.formatRupees({ grouped: true })}`}
+    <Text testID={testID} style={textStyle}>
+      {text}
     </Text>
   );
 }

@@ -31,7 +31,8 @@ export function RecapStat({
       <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
         {label}
       </Text>
-      <DefaultTextStyle style={{ ...fonts.titleLarge, ...tabularFigures }}>
+      {/* The tile's width is all a figure has: a large one is shrunk to it. */}
+      <DefaultTextStyle style={{ ...fonts.titleLarge, ...tabularFigures }} fitOneLine>
         {value}
       </DefaultTextStyle>
     </View>

@@ -1,4 +1,5 @@
 import { CHANGED_KEYS } from './change-tracking';
+import { exactSumOfPartsSql, exactSumPartsSql } from './exact-sum';
 import type { SqlRow, SqlValue } from './sql-driver';
 import type { RawQuery, SqlSession } from './sql-executor';
 
@@ -147,16 +148,20 @@ export function changedBuyerBalancesQuery(tenantId: string, listener: number): B
   };
 }
 
+// The sums are exact at any size (see exact-sum): each source's weights and bags are summed in
+// two parts, and the parts of the three sources are summed again and written as one text.
 const movements = (table: string, grams: string, bags: string, where: string) =>
-  `SELECT tenant_id, variety_id, variety_name, condition, ${grams} AS g, ${bags} AS bags ` +
+  'SELECT tenant_id, variety_id, variety_name, condition, ' +
+  `${exactSumPartsSql(grams, 'g')}, ${exactSumPartsSql(bags, 'bags')} ` +
   `FROM ${table} WHERE ${where} AND ${LIVE} GROUP BY tenant_id, variety_id, condition`;
 
 const stockBalance = (where: string) =>
-  'SELECT tenant_id, variety_id, variety_name, condition, SUM(g) AS on_hand_g, ' +
-  'SUM(bags) AS on_hand_bags FROM (' +
-  `${movements('purchases', 'SUM(weight_g)', 'SUM(bag_count)', where)} UNION ALL ` +
-  `${movements('sales', '-SUM(weight_g)', '-SUM(bag_count)', where)} UNION ALL ` +
-  `${movements('stock_adjustments', 'SUM(delta_g)', 'SUM(delta_bags)', where)}` +
+  'SELECT tenant_id, variety_id, variety_name, condition, ' +
+  `${exactSumOfPartsSql('SUM(g_hi)', 'SUM(g_lo)')} AS on_hand_g, ` +
+  `${exactSumOfPartsSql('SUM(bags_hi)', 'SUM(bags_lo)')} AS on_hand_bags FROM (` +
+  `${movements('purchases', 'weight_g', 'bag_count', where)} UNION ALL ` +
+  `${movements('sales', '-weight_g', '-bag_count', where)} UNION ALL ` +
+  `${movements('stock_adjustments', 'delta_g', 'delta_bags', where)}` +
   ') GROUP BY tenant_id, variety_id, condition';
 
 const STOCK_TABLES = ['purchases', 'sales', 'stock_adjustments'];

@@ -1,6 +1,6 @@
 import { zartoConditionConverter } from './enums';
 import type { RowOf } from './table-meta';
-import { defineView, integer, text } from './table-meta';
+import { defineView, exactSum, integer, text } from './table-meta';
 
 /*
  * The rows of the four balance views. Their creation statements stand with the rest of the
@@ -62,8 +62,10 @@ export const StockBalanceView = defineView({
     varietyId: text('variety_id'),
     varietyName: text('variety_name'),
     condition: text('condition').enumOf(zartoConditionConverter),
-    onHandG: integer('on_hand_g').nullable(),
-    onHandBags: integer('on_hand_bags').nullable(),
+    // Sums over a variety's every purchase, sale and adjustment: a few large ones already pass
+    // what a JS number holds exactly, so they are read exactly, as bigints.
+    onHandG: exactSum('on_hand_g').nullable(),
+    onHandBags: exactSum('on_hand_bags').nullable(),
   },
 });
 export type StockBalanceView = typeof StockBalanceView;

@@ -9,6 +9,7 @@ import { BuyerBalanceView, StockBalanceView } from './balance-views';
 import { stockBalanceQuery } from './balance-queries';
 import type { AppDatabase } from './database';
 import { LedgerKind, StockAdjustmentReason, ZartoCondition } from './enums';
+import { readExactSum } from './exact-sum';
 import { compareCodePoints } from './keyed-watch';
 import type { SqlValue } from './sql-driver';
 import { BuyersCompanion } from './tables/buyers';
@@ -350,10 +351,16 @@ describe('stock on hand kept by variety and condition', () => {
             );
             // The figures are the view's; the name of a variety stored under two names is
             // SQLite's choice, which the whole statement and the view may make differently.
-            const view = await db.session.all({
-              sql: 'SELECT variety_id, condition, on_hand_g, on_hand_bags FROM stock_balance WHERE tenant_id = ? ORDER BY variety_id, condition',
-              parameters: [t],
-            });
+            const view = (
+              await db.session.all({
+                sql: 'SELECT variety_id, condition, on_hand_g, on_hand_bags FROM stock_balance WHERE tenant_id = ? ORDER BY variety_id, condition',
+                parameters: [t],
+              })
+            ).map((row) => ({
+              ...row,
+              on_hand_g: readExactSum(row['on_hand_g']),
+              on_hand_bags: readExactSum(row['on_hand_bags']),
+            }));
             expect(
               whole.map((r) => ({
                 variety_id: r.varietyId,

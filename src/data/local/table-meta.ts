@@ -1,3 +1,4 @@
+import { readExactSum } from './exact-sum';
 import type { SqlRow, SqlValue } from './sql-driver';
 
 /*
@@ -42,6 +43,8 @@ export class Column<
     readonly defaultValue: string | number | undefined,
     readonly check: readonly string[] | undefined,
     readonly converter: EnumConverter<V> | undefined,
+    /** How a read value that is not NULL becomes the field's value, in place of the type check. */
+    readonly decode: ((value: SqlValue) => V) | undefined = undefined,
   ) {
     this.hasDefault = (defaultValue !== undefined) as Def;
   }
@@ -53,6 +56,14 @@ export class Column<
     return new Column(sqlName, sqlType, false, undefined, undefined, undefined);
   }
 
+  /** A column read through `decode` (a view's column only: nothing is written through it). */
+  static decoded<N extends string, V>(
+    sqlName: N,
+    decode: (value: SqlValue) => V,
+  ): Column<N, 'INTEGER', V, false, false> {
+    return new Column(sqlName, 'INTEGER', false, undefined, undefined, undefined, decode);
+  }
+
   nullable(): Column<N, S, V, true, Def> {
     return new Column(
       this.sqlName,
@@ -61,6 +72,7 @@ export class Column<
       this.defaultValue,
       this.check,
       this.converter,
+      this.decode,
     );
   }
 
@@ -72,6 +84,7 @@ export class Column<
       value,
       this.check,
       this.converter,
+      this.decode,
     );
   }
 
@@ -84,6 +97,7 @@ export class Column<
       this.defaultValue,
       allowed,
       this.converter,
+      this.decode,
     );
   }
 
@@ -123,6 +137,14 @@ export function text<N extends string>(sqlName: N): Column<N, 'TEXT', string, fa
 
 export function integer<N extends string>(sqlName: N): Column<N, 'INTEGER', number, false, false> {
   return Column.create(sqlName, 'INTEGER');
+}
+
+/**
+ * A view's sum read exactly, as a bigint, whatever its size: an integer, or the text that
+ * `exactSumSql` writes (see exact-sum).
+ */
+export function exactSum<N extends string>(sqlName: N): Column<N, 'INTEGER', bigint, false, false> {
+  return Column.decoded(sqlName, (value) => readExactSum(value, sqlName));
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any column, whatever its types
@@ -214,6 +236,7 @@ export class RowSetMeta<Cols extends Columns, Name extends string = string> {
       sqlType: column.sqlType,
       expected: column.sqlType === 'TEXT' ? 'string' : 'number',
       converter: column.converter,
+      decode: column.decode,
     }));
     const meta = this as unknown as RowSetMeta<Columns>;
     const fields = this.columnList.map(([field]) => field);
@@ -257,6 +280,8 @@ export class RowSetMeta<Cols extends Columns, Name extends string = string> {
           );
         }
         row[step.field] = null;
+      } else if (step.decode !== undefined && value !== undefined) {
+        row[step.field] = step.decode(value);
       } else if (typeof value === step.expected) {
         row[step.field] =
           step.converter === undefined ? value : step.converter.fromSql(value as string);
@@ -281,6 +306,7 @@ type ReadStep = {
   readonly expected: 'string' | 'number';
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any member type
   readonly converter: EnumConverter<any> | undefined;
+  readonly decode: ((value: SqlValue) => unknown) | undefined;
 };
 
 /** A view: rows only, read like a table's. */

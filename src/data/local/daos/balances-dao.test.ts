@@ -359,6 +359,24 @@ describe('stock_balance', () => {
     expect(await onHand()).toEqual(['v1 dry -7000 -3', 'v2 wet 0 0']);
   });
 
+  // A weighing may hold a trillion kilograms: ten purchases of it pass 2^53 grams, where a JS
+  // number is no longer exact (and the drivers refuse such an integer).
+  it('sums weights and bags past what a JS number holds exactly, of both signs', async () => {
+    const most = 999_999_999_999_999;
+    for (let i = 0; i < 10; i++) {
+      await purchase(`p${i}`, { weight: new Weight(most), bagCount: Number.MAX_SAFE_INTEGER });
+    }
+    await sale('s1', { weight: new Weight(1), bagCount: 1 });
+    await adjust('dry', ZartoCondition.dry, -most, -Number.MAX_SAFE_INTEGER);
+    await adjust('dry2', ZartoCondition.dry, -most, -Number.MAX_SAFE_INTEGER);
+    expect(await onHand()).toEqual([
+      'v1 dry -1999999999999998 -18014398509481982',
+      'v1 wet 9999999999999989 90071992547409909',
+    ]);
+    const [, wet] = await latest(db.balancesDao.watchStockBalance('t1'));
+    expect(wet?.onHandG).toBe(BigInt('9999999999999989'));
+  });
+
   it('fails the watch on a condition that no member stores', async () => {
     await purchase('p1');
     // Only a change made outside the app could store it: the CHECK list refuses it otherwise.

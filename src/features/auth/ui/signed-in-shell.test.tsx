@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
 
 import { DeviceInfoDto, JoinRequest } from '../../../data/remote/dto/auth-dto';
 import { authApiProvider } from '../../../data/remote/providers';
@@ -23,6 +24,18 @@ jest.mock('../../../platform/system-back', () => ({
     return () => mockBackListeners.splice(mockBackListeners.indexOf(listener), 1);
   },
 }));
+
+// A page whose drawing fails while `mockFault.on` holds.
+const mockFault = { on: false };
+jest.mock('../../sales/ui/sales-list-screen', () => {
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    SalesListScreen: () => {
+      if (mockFault.on) throw new Error('A figure that cannot be drawn');
+      return <Text testID="sales_screen">Sales</Text>;
+    },
+  };
+});
 
 async function pressBack(): Promise<'handled' | 'leftApp'> {
   let outcome: 'handled' | 'leftApp' = 'leftApp';
@@ -214,6 +227,35 @@ test('"Sync now" asks for a cycle and shows a spinner, disabled, while any cycle
   await waitFor(() =>
     expect(screen.getByTestId('sync_now_button').props.accessibilityState?.busy).not.toBe(true),
   );
+});
+
+test('a page that fails to draw says so on that page, with Retry and the way back; the shell stays', async () => {
+  await openShell('owner');
+  mockFault.on = true;
+  // React reports the caught fault on the console; the test needs none of it.
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    await fireEvent.press(screen.getByTestId('home_tile_sales'));
+    const fault = await screen.findByTestId('screen_fault');
+    expect(within(fault).getByText('Something went wrong. Please try again.')).toBeTruthy();
+    expect(screen.getByTestId('shell_bar')).toBeTruthy();
+    await fireEvent.press(within(fault).getByText('Retry'));
+    expect(screen.getByTestId('screen_fault')).toBeTruthy();
+    mockFault.on = false;
+    await fireEvent.press(within(screen.getByTestId('screen_fault')).getByText('Retry'));
+    expect(await screen.findByTestId('sales_screen')).toBeTruthy();
+    mockFault.on = true;
+    await pressBack();
+    await fireEvent.press(screen.getByTestId('home_tile_sales'));
+    await fireEvent.press(
+      within(await screen.findByTestId('screen_fault')).getByTestId('app_bar_back'),
+    );
+    expect(pages()).toEqual(['Home']);
+    expect(screen.getByTestId('home_tile_sales')).toBeTruthy();
+  } finally {
+    mockFault.on = false;
+    quiet.mockRestore();
+  }
 });
 
 test("a worker's session taking over the owner's shell highlights no tab: home is not his", async () => {

@@ -24,6 +24,8 @@ import { useWatch } from '../../../core/provider-scope';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { addSystemBackListener } from '../../../platform/system-back';
 import { AppBar } from '../../../ui/app-bar';
+import { ErrorState } from '../../../ui/error-state';
+import { ScreenErrorBoundary } from '../../../ui/screen-error-boundary';
 import { useAppTheme } from '../../../ui/theme';
 import { expensesShellScreens } from '../../expenses/public/expenses-routes';
 import { farmersShellScreens } from '../../farmers/public/farmers-routes';
@@ -43,6 +45,7 @@ import {
 } from '../core/shell-destinations';
 import { identityOf, sessionControllerProvider } from '../public/session-controller';
 import type { SessionIdentity } from '../public/session-identity';
+import { ShellPage } from '../public/shell-page';
 import type { ShellStackParamList } from '../public/shell-routes';
 import { AccountMenuButton } from './account-menu-button';
 import { SignedInHomeScreen } from './signed-in-home-screen';
@@ -56,6 +59,16 @@ const SelectDestinationContext = createContext<(destination: ShellDestination) =
 
 function HomeRoute() {
   return <SignedInHomeScreen onSelectDestination={useContext(SelectDestinationContext)} />;
+}
+
+/** In place of a page that failed to draw: the way back, and Retry to draw it again. */
+function ScreenFault({ onRetry }: { onRetry: () => void }) {
+  const l10n = useL10n();
+  return (
+    <ShellPage title="" testID="screen_fault">
+      <ErrorState message={l10n.authErrorUnknown} onRetry={onRetry} />
+    </ShellPage>
+  );
 }
 
 /** Every page of the nested stack and its screen: the shell's own, then each feature's. */
@@ -73,10 +86,25 @@ const shellScreens = {
   ...reportsShellScreens,
 } as const satisfies { [Route in keyof ShellStackParamList]?: ComponentType<never> };
 
-const shellScreenEntries = Object.entries(shellScreens) as [
-  keyof ShellStackParamList,
-  ComponentType<object>,
-][];
+/**
+ * Each page drawn inside a boundary of its own: a fault while drawing one page shows "Something
+ * went wrong. Please try again." with Retry and the way back on that page, and leaves the shell,
+ * its bar and every other page working.
+ */
+function guarded(Screen: ComponentType<object>): ComponentType<object> {
+  function GuardedScreen(props: object) {
+    return (
+      <ScreenErrorBoundary fallback={(retry) => <ScreenFault onRetry={retry} />}>
+        <Screen {...props} />
+      </ScreenErrorBoundary>
+    );
+  }
+  return GuardedScreen;
+}
+
+const shellScreenEntries = (
+  Object.entries(shellScreens) as [keyof ShellStackParamList, ComponentType<object>][]
+).map(([name, screen]) => [name, guarded(screen)] as const);
 
 /**
  * Every signed-in screen lives here: the app bar with the business name, the sync-now button

@@ -1,5 +1,6 @@
 import { ProviderContainer } from '../../../core/container';
 import { Money } from '../../../core/money';
+import { MoneyTotal } from '../../../core/totals';
 import { ExpenseCategory, SyncState } from '../../../data/local/enums';
 import {
   activeUserIdProvider,
@@ -94,8 +95,8 @@ test('voiding takes one reading, makes the row pending again, and drops it from 
   container.dispose();
   // Newest first, the voided row kept; the other tenant's row left out.
   expect(list.map((e) => e.id)).toEqual(['b', 'a']);
-  expect(activeExpenseTotal(list)).toEqual(new Money(1_50));
-  expect(activeExpenseTotal(list.filter((e) => e.voidedAt !== null))).toEqual(Money.zero);
+  expect(activeExpenseTotal(list)).toEqual(MoneyTotal.ofCents([1_50]));
+  expect(activeExpenseTotal(list.filter((e) => e.voidedAt !== null))).toEqual(MoneyTotal.zero);
 });
 
 test('with nobody signed in the list fails with the missing-database error', async () => {

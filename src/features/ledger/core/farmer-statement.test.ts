@@ -72,7 +72,7 @@ function lines(statement: ReturnType<typeof buildFarmerStatement>) {
   return statement.rows.map((r) => [
     r.purchase?.id ?? r.ledgerEntry?.id,
     r.delta.cents,
-    r.runningBalanceCents,
+    Number(r.runningBalanceCents),
   ]);
 }
 
@@ -85,7 +85,7 @@ test('a purchase with cash and a deduction, then an advance: what was set agains
     ['p', 7_000, 7_000],
     ['a', -5_000, 2_000],
   ]);
-  expect(statement.endingBalanceCents).toBe(2_000);
+  expect(statement.endingBalanceCents).toBe(BigInt(2_000));
 });
 
 test('rows interleave by business time whatever their order in, and a tie goes to the row created first', () => {
@@ -141,7 +141,7 @@ test('voided rows of each kind stay listed and carry the running balance through
     statement.rows.map((r) => [
       r.purchase?.id ?? r.ledgerEntry?.id,
       r.voided,
-      r.runningBalanceCents,
+      Number(r.runningBalanceCents),
     ]),
   ).toEqual([
     ['adv', false, -5_000],
@@ -155,11 +155,25 @@ test('voided rows of each kind stay listed and carry the running balance through
   expect(statement.rows.map((r) => r.delta.cents)).toEqual([
     -5_000, 2_000, -300, 100, 9_999, 7_000,
   ]);
-  expect(statement.endingBalanceCents).toBe(-4_900);
+  expect(statement.endingBalanceCents).toBe(BigInt(-4_900));
+});
+
+// Each purchase is a safe integer; their running sum is not, and must neither throw nor round.
+test('a running balance past 2^53 - 1 cents stays exact', () => {
+  const most = 4_999_999_999_995_000;
+  const statement = buildFarmerStatement(
+    [ledger('adj', day(3), LedgerKind.adjustment, 1)],
+    [purchase('p2', day(2), { amount: most }), purchase('p1', day(1), { amount: most })],
+  );
+  expect(statement.rows.map((r) => String(r.runningBalanceCents))).toEqual([
+    '4999999999995000',
+    '9999999999990000',
+    '9999999999990001',
+  ]);
 });
 
 test('no rows: an empty statement at 0', () => {
-  expect(buildFarmerStatement([], [])).toEqual({ endingBalanceCents: 0, rows: [] });
+  expect(buildFarmerStatement([], [])).toEqual({ endingBalanceCents: BigInt(0), rows: [] });
 });
 
 describe('a statement built again by its builder', () => {
@@ -244,7 +258,9 @@ describe('a statement built again by its builder', () => {
     // A back-dated row moves every balance after it; the lines before it stay.
     const backDated = builder.build([...ls, ledger('c', day(1) + 1, LedgerKind.advance, 7)], ps);
     expect(backDated.rows[0]).toBe(first.rows[0]);
-    expect(backDated.rows.map((r) => r.runningBalanceCents)).toEqual([1_000, 993, 493, 5_493]);
+    expect(backDated.rows.map((r) => Number(r.runningBalanceCents))).toEqual([
+      1_000, 993, 493, 5_493,
+    ]);
     expect(backDated.rows.slice(2).some((row) => first.rows.includes(row))).toBe(false);
   });
 });

@@ -1,5 +1,4 @@
 import { Money } from '../../../core/money';
-import { requireSafeInteger } from '../../../core/safe-integer';
 import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
 import type { Purchase } from '../../../data/local/tables/purchases';
 import { ledgerEntryDelta } from './ledger-calculator';
@@ -12,13 +11,16 @@ export type FarmerStatementRow = {
   /** Exactly one of the two is present. */
   readonly ledgerEntry: FarmerLedgerData | null;
   readonly purchase: Purchase | null;
-  /** The balance after this row; a voided row leaves it as the row before left it. */
-  readonly runningBalanceCents: number;
+  /**
+   * The balance after this row; a voided row leaves it as the row before left it. Exact at any
+   * size: a few large rows already pass what a JS number holds.
+   */
+  readonly runningBalanceCents: bigint;
   readonly voided: boolean;
 };
 
 export type FarmerStatement = {
-  readonly endingBalanceCents: number;
+  readonly endingBalanceCents: bigint;
   /** Oldest first. */
   readonly rows: readonly FarmerStatementRow[];
 };
@@ -67,11 +69,11 @@ export class FarmerStatementBuilder {
    */
   build(ledger: readonly FarmerLedgerData[], purchases: readonly Purchase[]): FarmerStatement {
     const ordered = this.inOrder(ledger, purchases);
-    let running = 0;
+    let running = BigInt(0);
     const rows = new Array<FarmerStatementRow>(ordered.length);
     for (let i = 0; i < ordered.length; i++) {
       const e = ordered[i]!;
-      if (!e.voided) running = requireSafeInteger(running + e.delta.cents, 'cents');
+      if (!e.voided) running += BigInt(e.delta.cents);
       let row = e.last;
       if (row === undefined || row.runningBalanceCents !== running) {
         row = {

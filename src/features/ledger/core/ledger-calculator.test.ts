@@ -32,7 +32,17 @@ test.each([
 ])('balance %d, %s %d: %p, then %d', (balance, direction, amount, kind, after) => {
   const chosen = ledgerKindFor(direction, balance)!;
   expect(chosen).toBe(kind);
-  expect(projectedBalanceAfterLedgerEntry(new Money(amount), balance, chosen).cents).toBe(after);
+  expect(projectedBalanceAfterLedgerEntry(new Money(amount), balance, chosen)?.cents).toBe(after);
+});
+
+test('an entry that would take the balance past the safe integers has no balance after', () => {
+  const most = Number.MAX_SAFE_INTEGER;
+  const tooMuch = new Money(99_999_999_999_999);
+  expect(projectedBalanceAfterLedgerEntry(tooMuch, most - 1, LedgerKind.repayment)).toBeNull();
+  expect(projectedBalanceAfterLedgerEntry(tooMuch, -most + 1, LedgerKind.advance)).toBeNull();
+  expect(projectedBalanceAfterLedgerEntry(tooMuch, most, LedgerKind.payment)?.cents).toBe(
+    most - 99_999_999_999_999,
+  );
 });
 
 test('advances and payments lower the balance; repayments and adjustments raise it', () => {

@@ -19,13 +19,18 @@ export function ledgerEntryDelta(amount: Money, kind: LedgerKind): Money {
   return kind === LedgerKind.advance || kind === LedgerKind.payment ? amount.negate() : amount;
 }
 
-/** The farmer's balance once a row of that amount and kind is counted. */
+/**
+ * The farmer's balance once a row of that amount and kind is counted; none when it would lie
+ * beyond the safe integers, where his balance could no longer be read exactly: such an entry is
+ * refused.
+ */
 export function projectedBalanceAfterLedgerEntry(
   amount: Money,
   balanceCents: number,
   kind: LedgerKind,
-): Money {
-  return new Money(balanceCents).plus(ledgerEntryDelta(amount, kind));
+): Money | null {
+  const cents = balanceCents + ledgerEntryDelta(amount, kind).cents;
+  return Number.isSafeInteger(cents) ? new Money(cents) : null;
 }
 
 /**

@@ -94,10 +94,16 @@ function LedgerEntryForm({
 
   const amount = magnitudeOf(amountText);
   const kind = direction === null ? null : ledgerKindFor(direction, balanceCents);
-  const canContinue = kind !== null && amount !== null && amount.cents >= 1;
+  // Refused when his balance after it could not be held exactly.
+  const balanceAfter =
+    kind === null || amount === null || balanceCents === null
+      ? null
+      : projectedBalanceAfterLedgerEntry(amount, balanceCents, kind);
+  const canContinue =
+    kind !== null && amount !== null && amount.cents >= 1 && balanceAfter !== null;
 
   const onContinue = () => {
-    if (direction === null || kind === null || amount === null || balanceCents === null) return;
+    if (direction === null || kind === null || amount === null || balanceAfter === null) return;
     navigation.push('LedgerConfirm', {
       tenantId: identity.tenantId,
       farmerId: farmer.id,
@@ -105,7 +111,7 @@ function LedgerEntryForm({
       direction,
       kind: kind.dbValue,
       amountCents: amount.cents,
-      balanceAfterCents: projectedBalanceAfterLedgerEntry(amount, balanceCents, kind).cents,
+      balanceAfterCents: balanceAfter.cents,
       recordedBy: identity.userId,
       recordedByName: identity.displayName,
       note: trimmedOrNull(note),

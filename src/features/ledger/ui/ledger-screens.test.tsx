@@ -290,6 +290,25 @@ test('an entry: review only with a direction and at least 1 cent, the kind from 
   expect(within(screen.getByTestId('farmer_balance_line')).getByText('Receivable')).toBeTruthy();
 });
 
+// A repayment past what his balance can hold exactly threw as Review was pressed.
+test('an entry that would take the balance past what can be held exactly cannot be reviewed', async () => {
+  const most = Number.MAX_SAFE_INTEGER - 1;
+  await openStatement(async (db, tenantId) => {
+    await purchase(db, tenantId, { id: 'p', at: march(1), amount: most, cash: 0, settled: 0 });
+  });
+  await fireEvent.press(screen.getByTestId('statement_add'));
+  await waitFor(() =>
+    expect(
+      within(screen.getByTestId('farmer_balance_line')).getByText('Rs 90,071,992,547,409.90'),
+    ).toBeTruthy(),
+  );
+  await fireEvent.changeText(screen.getByTestId(ledgerAmountFieldKey), '999999999999.99');
+  await fireEvent.press(screen.getByTestId('ledger_direction_receivedFromFarmer'));
+  expect(screen.getByTestId('ledger_review')).toBeDisabled();
+  await fireEvent.press(screen.getByTestId('ledger_direction_paidToFarmer'));
+  expect(screen.getByTestId('ledger_review')).toBeEnabled();
+});
+
 test('lists that fail to load: the statement says so, and an entry cannot go on without the balance', async () => {
   await openStatement(async (db) => {
     // The farmer's balance and his statement both read this table: every read of it fails.

@@ -125,7 +125,7 @@ test("a worker's offline entries reach the owner's statement with the balance he
   const view = ownerRig.container.read(farmerStatementProvider(key));
   const rows = view.status === 'data' ? view.value.statement.rows : [];
   expect(
-    rows.map((r) => [r.ledgerEntry?.kind.dbValue ?? 'purchase', r.runningBalanceCents]),
+    rows.map((r) => [r.ledgerEntry?.kind.dbValue ?? 'purchase', Number(r.runningBalanceCents)]),
   ).toEqual([
     ['advance', -2_500],
     ['purchase', 3_500],

@@ -7,6 +7,8 @@ import { LedgerKind } from '../../../data/local/enums';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { FlowIcon, type FlowDirection } from '../../../ui/flow-icon';
 import type { IconSource } from '../../../ui/icon-source';
+import { DefaultTextStyle } from '../../../ui/default-text-style';
+import { figureLine } from '../../../ui/figure-line';
 import { MoneyText } from '../../../ui/money-text';
 import { RowVoidAction } from '../../../ui/row-void-action';
 import { useAppTheme } from '../../../ui/theme';
@@ -84,12 +86,14 @@ export function StatementRow({ row, onVoid }: { row: FarmerStatementRow; onVoid?
       </View>
       {purchase !== null ? (
         <>
-          <View style={styles.amounts}>
+          <View style={figureLine.line}>
             <WeightText
               weight={new Weight(purchase.weightG)}
               style={{ ...fonts.bodyLarge, ...(voided ? muted : null), ...struck }}
             />
-            <MoneyText money={new Money(purchase.amountCents)} style={amountStyle} />
+            <View style={figureLine.end}>
+              <MoneyText money={new Money(purchase.amountCents)} style={amountStyle} />
+            </View>
           </View>
           {purchase.cashPaidCents > 0 ? (
             <InfoLine
@@ -140,10 +144,10 @@ function InfoLine({
         {label}
       </Text>
       <View style={styles.infoValue}>
-        <MoneyText
-          money={money}
-          style={{ ...fonts.bodySmall, ...muted, ...styles.right, ...struck }}
-        />
+        {/* Its two fifths are all it has: a large amount is shrunk to them. */}
+        <DefaultTextStyle style={fonts.bodySmall} fitOneLine>
+          <MoneyText money={money} style={{ ...muted, ...styles.right, ...struck }} />
+        </DefaultTextStyle>
       </View>
     </View>
   );
@@ -153,7 +157,6 @@ const styles = StyleSheet.create({
   card: { padding: 16, gap: 8 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 16 },
   text: { flex: 1, gap: 4 },
-  amounts: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   right: { textAlign: 'right' },
   info: { flexDirection: 'row', alignItems: 'center' },
   infoLabel: { flex: 3 },

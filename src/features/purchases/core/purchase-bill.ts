@@ -52,6 +52,15 @@ export function purchaseBillFileName(purchaseId: string): string {
 }
 
 /**
+ * The weight the amount was priced on, to the gram: kilograms with the third decimal where the
+ * grams need it (662.125 kg), else two. Rounded to two, a farmer checking the bill's amount
+ * against its weight and rate would find it wrong (662.13 kg at Rs 120.00 is not Rs 79,455.00).
+ */
+export function billWeight(grams: number): string {
+  return new Weight(grams).formatKg({ fractionDigits: grams % 10 === 0 ? 2 : 3 });
+}
+
+/**
  * The bill of a stored purchase, as the receipt shows it and the layouts print it.
  * `balanceCents` is the farmer's current balance (this purchase included), or null when it is
  * not available; only a balance the business owes of at least one cent gets its row.
@@ -86,7 +95,7 @@ export function billForPurchase(
       { label: l10n.purchaseBillTotalBagsLabel, value: String(purchase.bagCount) },
       {
         label: l10n.purchaseBillTotalWeightLabel,
-        value: `${new Weight(purchase.weightG).formatKg()} ${l10n.kilogramsUnit}`,
+        value: `${billWeight(purchase.weightG)} ${l10n.kilogramsUnit}`,
       },
       {
         label: l10n.purchaseBillRateLabel,

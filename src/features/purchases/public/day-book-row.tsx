@@ -7,6 +7,7 @@ import type { Purchase } from '../../../data/local/tables/purchases';
 import type { AppLocalizations } from '../../../l10n/app-localizations';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { IconActionButton } from '../../../ui/icon-action-button';
+import { figureLine } from '../../../ui/figure-line';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { VoidedBadge } from '../../../ui/voided-badge';
@@ -50,8 +51,8 @@ export function DayBookRow({
   const struck: TextStyle | null = voided
     ? { textDecorationLine: 'line-through', color: colors.onSurfaceVariant }
     : null;
-  const rate = (
-    <Text variant="bodyMedium" style={muted} testID="purchase_rate">
+  const rate = (place?: TextStyle) => (
+    <Text variant="bodyMedium" style={[muted, place]} testID="purchase_rate">
       {`${new Money(purchase.rateCents).formatRupees({ grouped: true })} ${l10n.purchaseRowPerKg}`}
     </Text>
   );
@@ -94,13 +95,15 @@ export function DayBookRow({
             ) : null}
           </View>
         ) : (
-          rate
+          rate()
         )}
       </View>
-      <View style={[styles.line, styles.second]}>
+      <View style={[figureLine.line, styles.second]}>
         <WeightText weight={new Weight(purchase.weightG)} style={struck ?? undefined} />
-        {hasActions ? rate : null}
-        <MoneyText money={new Money(purchase.amountCents)} style={struck ?? undefined} />
+        {hasActions ? rate(styles.rate) : null}
+        <View style={figureLine.end}>
+          <MoneyText money={new Money(purchase.amountCents)} style={struck ?? undefined} />
+        </View>
       </View>
     </View>
   );
@@ -112,4 +115,6 @@ const styles = StyleSheet.create({
   second: { marginTop: 4 },
   grow: { flex: 1 },
   actions: { flexDirection: 'row' },
+  // Centred between the weight and the amount while they share a line.
+  rate: { flexGrow: 1, textAlign: 'center' },
 });

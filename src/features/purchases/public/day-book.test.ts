@@ -80,9 +80,18 @@ test('the totals count live purchases only, walk-in ones like any other; voided 
     purchase('void', 3, { amount: 99_999, cash: 99_999, grams: 99_999, voided: true }),
   ]);
   expect(totals.purchaseCount).toBe(2);
-  expect(totals.totalAmount.cents).toBe(57_500);
-  expect(totals.totalCashPaid.cents).toBe(27_500);
-  expect(totals.totalWeight.grams).toBe(155_400);
+  expect(totals.totalAmount.formatRupees()).toBe('575.00');
+  expect(totals.totalCashPaid.formatRupees()).toBe('275.00');
+  expect(totals.totalWeight.formatKg()).toBe('155.40');
   const none = computeDayBookTotals([purchase('void', 3, { voided: true })]);
-  expect([none.purchaseCount, none.totalAmount.cents, none.totalWeight.grams]).toEqual([0, 0, 0]);
+  expect([none.purchaseCount, none.totalAmount.sign, none.totalWeight.sign]).toEqual([0, 0, 0]);
+  // Two purchases at the top of their fields already pass what a JS number holds.
+  const most = {
+    amount: Number.MAX_SAFE_INTEGER,
+    cash: Number.MAX_SAFE_INTEGER,
+    grams: 999_999_999_999_999,
+  };
+  const large = computeDayBookTotals([purchase('x', 1, most), purchase('y', 2, most)]);
+  expect(large.totalAmount.formatRupees()).toBe('180,143,985,094,819.82');
+  expect(large.totalWeight.formatKg({ fractionDigits: 3 })).toBe('1,999,999,999,999.998');
 });

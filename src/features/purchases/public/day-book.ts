@@ -1,6 +1,5 @@
 import { systemClock, type SystemClock } from '../../../core/clock';
-import { Money } from '../../../core/money';
-import { Weight } from '../../../core/weight';
+import { MoneyTotal, WeightTotal } from '../../../core/totals';
 import type { Purchase } from '../../../data/local/tables/purchases';
 
 /** A half-open range of epoch milliseconds in local time. */
@@ -9,12 +8,15 @@ export type DateRangeMs = {
   readonly endMsExclusive: number;
 };
 
-/** What the day book's footer sums: the purchases that are not voided. */
+/**
+ * What the day book's footer sums: the purchases that are not voided. The sums are exact
+ * whatever their size: a few large purchases already pass what a JS number holds exactly.
+ */
 export type DayBookTotals = {
   readonly purchaseCount: number;
-  readonly totalAmount: Money;
-  readonly totalCashPaid: Money;
-  readonly totalWeight: Weight;
+  readonly totalAmount: MoneyTotal;
+  readonly totalCashPaid: MoneyTotal;
+  readonly totalWeight: WeightTotal;
 };
 
 const dayMs = 86_400_000;
@@ -42,20 +44,20 @@ export function purchasesForDay(
 /** Sums of the live purchases; voided ones are skipped, walk-in ones count like any other. */
 export function computeDayBookTotals(purchases: readonly Purchase[]): DayBookTotals {
   let purchaseCount = 0;
-  let amount = 0;
-  let cashPaid = 0;
-  let grams = 0;
+  let amount = BigInt(0);
+  let cashPaid = BigInt(0);
+  let grams = BigInt(0);
   for (const p of purchases) {
     if (p.voidedAt !== null) continue;
     purchaseCount += 1;
-    amount += p.amountCents;
-    cashPaid += p.cashPaidCents;
-    grams += p.weightG;
+    amount += BigInt(p.amountCents);
+    cashPaid += BigInt(p.cashPaidCents);
+    grams += BigInt(p.weightG);
   }
   return {
     purchaseCount,
-    totalAmount: new Money(amount),
-    totalCashPaid: new Money(cashPaid),
-    totalWeight: new Weight(grams),
+    totalAmount: new MoneyTotal(amount),
+    totalCashPaid: new MoneyTotal(cashPaid),
+    totalWeight: new WeightTotal(grams),
   };
 }

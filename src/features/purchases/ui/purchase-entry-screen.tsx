@@ -15,6 +15,7 @@ import type { PurchaseDraftWeighing } from '../../../data/local/tables/purchase-
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AppBar } from '../../../ui/app-bar';
 import { CentredProgress } from '../../../ui/centred-progress';
+import { DefaultTextStyle, SlotText } from '../../../ui/default-text-style';
 import { useDialogs } from '../../../ui/dialog-host';
 import { ErrorState } from '../../../ui/error-state';
 import { FooterStat } from '../../../ui/footer-stat';
@@ -452,7 +453,7 @@ function EntryBody({
                     l10n.purchaseEntryTotalBags,
                     String(totals.bags),
                   )}
-                  value={<Text>{String(totals.bags)}</Text>}
+                  value={<SlotText>{String(totals.bags)}</SlotText>}
                   testID="purchase_total_bags"
                 />
               </View>
@@ -497,7 +498,7 @@ function WeighingTile({
   onRemove: () => void;
 }) {
   const l10n = useL10n();
-  const { colors } = useAppTheme();
+  const { colors, fonts } = useAppTheme();
   const weight = new Weight(weighing.weightG);
   const label = l10n.purchaseEntryWeighingTileLabel(
     l10n.purchaseWeighingRowLabel(number),
@@ -523,14 +524,17 @@ function WeighingTile({
         onPress={onPress}
         testID={`purchase_weighing_${number}`}
       >
-        <View style={styles.tileInner}>
-          <Text variant="bodyLarge" style={styles.bags}>
-            {String(weighing.bagCount)}
-          </Text>
-          <View style={styles.weight}>
-            <WeightText weight={weight} />
+        {/* Each figure has its share of the row: a twelve-digit one is shrunk to it. */}
+        <DefaultTextStyle style={fonts.bodyLarge} fitOneLine>
+          <View style={styles.tileInner}>
+            <View style={styles.bags}>
+              <SlotText>{String(weighing.bagCount)}</SlotText>
+            </View>
+            <View style={styles.weight}>
+              <WeightText weight={weight} />
+            </View>
           </View>
-        </View>
+        </DefaultTextStyle>
       </TouchableRipple>
       <IconActionButton
         icon="close-circle-outline"

@@ -10,6 +10,7 @@ import { uuidGeneratorProvider } from '../../../core/system-providers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { AppBar } from '../../../ui/app-bar';
 import { BigButton } from '../../../ui/big-button';
+import { DefaultTextStyle } from '../../../ui/default-text-style';
 import { MoneyText } from '../../../ui/money-text';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { RecapStat } from '../../../ui/recap-stat';
@@ -197,11 +198,14 @@ function PriceBody({
         <View style={styles.total}>
           <Text variant="titleMedium">{l10n.purchasePriceTotalToBePaid}</Text>
           {figures.amount !== null ? (
-            <MoneyText
-              money={figures.amount}
-              style={fonts.displayLarge}
-              testID="purchase_price_amount"
-            />
+            // Shrunk to the screen's width: a twelve-digit amount was cut on both sides.
+            <DefaultTextStyle style={centred} fitOneLine>
+              <MoneyText
+                money={figures.amount}
+                style={fonts.displayLarge}
+                testID="purchase_price_amount"
+              />
+            </DefaultTextStyle>
           ) : null}
         </View>
         {figures.deductionApplies ? (
@@ -286,6 +290,8 @@ function PriceBody({
     </View>
   );
 }
+
+const centred = { textAlign: 'center' } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

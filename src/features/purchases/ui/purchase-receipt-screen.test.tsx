@@ -1,7 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { PDFDocument } from 'pdf-lib';
+import type { PDFRawStream } from 'pdf-lib';
+import { PDFArray, PDFDocument, decodePDFRawStream } from 'pdf-lib';
 import { Text } from 'react-native';
 
 import { Money } from '../../../core/money';
@@ -75,7 +76,15 @@ async function setUp(identity: Partial<typeof ownerIdentityJson> | null = {}): P
 /** Stores the purchase as the recorder does and reads it back; `cashPaidCents` sets the balance. */
 async function recordPurchase(
   rig: AppRig,
-  { farmer, cashPaidCents = 0 }: { farmer: string | null; cashPaidCents?: number },
+  {
+    farmer,
+    cashPaidCents = 0,
+    priced = { grams: 1_234_500, rateCents: 8_550, amountCents },
+  }: {
+    farmer: string | null;
+    cashPaidCents?: number;
+    priced?: { grams: number; rateCents: number; amountCents: number };
+  },
 ): Promise<Purchase> {
   const db = (await rig.container.read(appDatabaseProvider.future))!;
   if (farmer !== null) await insertTestFarmer(db, farmer, { tenantId });
@@ -88,10 +97,10 @@ async function recordPurchase(
     varietyName: 'Samba',
     condition: ZartoCondition.wet,
     bagCount: 12,
-    weight: new Weight(1_234_500),
-    rate: new Money(8_550),
-    ratePerKg: new Money(8_550),
-    amount: new Money(amountCents),
+    weight: new Weight(priced.grams),
+    rate: new Money(priced.rateCents),
+    ratePerKg: new Money(priced.rateCents),
+    amount: new Money(priced.amountCents),
     settledAdvance: Money.zero,
     cashPaid: new Money(cashPaidCents),
     recordedBy: ownerIdentityJson.user_id,
@@ -100,6 +109,24 @@ async function recordPurchase(
     updatedAtMs: purchasedAt,
   });
   return (await db.purchasesDao.getById(purchaseId))!;
+}
+
+/** Every text the PDF's page draws (standard fonts draw each as one hex string). */
+async function pdfTexts(bytes: Uint8Array): Promise<string[]> {
+  const doc = await PDFDocument.load(bytes);
+  const contents = doc.getPage(0).node.Contents();
+  const streams =
+    contents instanceof PDFArray
+      ? contents.asArray().map((ref) => doc.context.lookup(ref))
+      : [contents];
+  const program = streams
+    .map((stream) =>
+      Buffer.from(decodePDFRawStream(stream as PDFRawStream).decode()).toString('latin1'),
+    )
+    .join('');
+  return [...program.matchAll(/<([0-9A-F]*)> Tj/g)].map((m) =>
+    Buffer.from(m[1]!, 'hex').toString('latin1'),
+  );
 }
 
 const FirstPage = () => <Text>First page</Text>;
@@ -293,6 +320,26 @@ describe('printing', () => {
       }),
     );
     expect(channel.written).toEqual([expected]);
+  });
+
+  // The amount is priced on every gram: rounded to 662.13 kg, the weight would make the farmer
+  // reckon Rs 79,455.60 where the bill says Rs 79,455.00.
+  test('the bill shows the grams it was priced on, on screen, on paper and in the PDF', async () => {
+    const { rig, channel, shared } = await setUp();
+    const priced = { grams: 662_125, rateCents: 12_000, amountCents: 7_945_500 };
+    await openReceipt(rig, await recordPurchase(rig, { farmer: null, priced }), null);
+    expect(rowValue('Total weight')).toEqual(['Total weight', '662.125 kg']);
+    expect(rowValue('Total')).toEqual(['Total', 'Rs 79,455.00']);
+
+    await printTo(channel, 'Thermal 58');
+    const paper = Buffer.from(channel.written[0]!).toString('latin1');
+    expect(paper).toContain('662.125 kg');
+
+    await fireEvent.press(screen.getByTestId('receipt_share'));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    const drawn = await pdfTexts(shared[0]!.bytes);
+    expect(drawn).toContain('662.125 kg');
+    expect(drawn).toContain('Rs 79,455.00');
   });
 
   test.each([

@@ -1,5 +1,4 @@
-import { Money } from '../../../core/money';
-import { Weight } from '../../../core/weight';
+import { MoneyTotal, WeightTotal } from '../../../core/totals';
 import { ExpenseCategory } from '../../../data/local/enums';
 import { FarmerBalanceView } from '../../../data/local/balance-views';
 import { expenseRow, ledgerRow, purchaseRow, saleRow } from '../data/report-test-rows';
@@ -41,10 +40,10 @@ test('sales totals skip voided sales, count walk-in ones and go negative when mo
     ]),
   ).toEqual({
     saleCount: 3,
-    totalAmount: new Money(800_000),
-    totalOutstanding: new Money(-250_000),
-    totalReceived: new Money(1_050_000),
-    totalWeight: new Weight(55_000),
+    totalAmount: MoneyTotal.ofCents([800_000]),
+    totalOutstanding: MoneyTotal.ofCents([-250_000]),
+    totalReceived: MoneyTotal.ofCents([1_050_000]),
+    totalWeight: WeightTotal.ofGrams([55_000]),
   });
   const onlyVoided = computeSalesTotals([saleRow({ id: 'gone', at: 3, voided: true })]);
   expect(onlyVoided.saleCount).toBe(0);
@@ -53,7 +52,7 @@ test('sales totals skip voided sales, count walk-in ones and go negative when mo
     onlyVoided.totalReceived.cents,
     onlyVoided.totalOutstanding.cents,
     onlyVoided.totalWeight.grams,
-  ]).toEqual([0, 0, 0, 0]);
+  ]).toEqual(Array(4).fill(BigInt(0)));
 });
 
 test('expenses by category follow their first live occurrence in the list, voided ones counting nowhere', () => {
@@ -65,12 +64,12 @@ test('expenses by category follow their first live occurrence in the list, voide
     expenseRow({ id: 'e5', at: 5, category: 'drying', amount: 4_000, voided: true }),
   ];
   const byCategory = computeExpensesByCategory(expenses);
-  expect([...byCategory].map(([category, money]) => [category, money.cents])).toEqual([
+  expect([...byCategory].map(([category, money]) => [category, Number(money.cents)])).toEqual([
     [ExpenseCategory.fuel, 4_000],
     [ExpenseCategory.wages, 20_000],
   ]);
-  expect(computeExpensesTotal(expenses).cents).toBe(24_000);
-  expect(computeExpensesTotal([]).cents).toBe(0);
+  expect(computeExpensesTotal(expenses).cents).toBe(BigInt(24_000));
+  expect(computeExpensesTotal([]).cents).toBe(BigInt(0));
 });
 
 test('ledger activity counts every live entry and sums each kind, voided entries of every kind skipped', () => {
@@ -90,7 +89,7 @@ test('ledger activity counts every live entry and sums each kind, voided entries
       totals.repaymentsCollected,
       totals.paymentsMade,
       totals.adjustmentsNet,
-    ].map((m) => m.cents),
+    ].map((m) => Number(m.cents)),
   ).toEqual([15_000, 3_000, 7_000, 200]);
   expect(totals.entryCount).toBe(5);
 });
@@ -124,29 +123,29 @@ test('the worker summary lists every worker by code-unit name order, with his ro
   const of = (id: string) => summary.find((e) => e.workerId === id)!;
   expect(of('w-kamal').purchaseTotals).toEqual({
     purchaseCount: 2,
-    totalAmount: new Money(1_500),
-    totalCashPaid: new Money(400),
-    totalWeight: new Weight(150_000),
+    totalAmount: MoneyTotal.ofCents([1_500]),
+    totalCashPaid: MoneyTotal.ofCents([400]),
+    totalWeight: WeightTotal.ofGrams([150_000]),
   });
-  expect(of('w-kamal').ledgerTotals.advancesGiven.cents).toBe(2_000);
+  expect(of('w-kamal').ledgerTotals.advancesGiven.cents).toBe(BigInt(2_000));
   expect(of('w-kamal').ledgerTotals.entryCount).toBe(1);
-  expect(of('w-anil').purchaseTotals.totalAmount.cents).toBe(300);
+  expect(of('w-anil').purchaseTotals.totalAmount.cents).toBe(BigInt(300));
   for (const id of ['w-zahir', 'w-kamal-2']) {
     expect(of(id).purchaseTotals.purchaseCount).toBe(0);
-    expect(of(id).purchaseTotals.totalAmount.cents).toBe(0);
+    expect(of(id).purchaseTotals.totalAmount.sign).toBe(0);
     expect(of(id).ledgerTotals.entryCount).toBe(0);
   }
   // The owner's rows are in no entry: what the entries hold is the workers' alone.
-  const counted = summary.reduce((sum, e) => sum + e.purchaseTotals.totalAmount.cents, 0);
-  expect(counted).toBe(1_800);
-  expect(summary.reduce((sum, e) => sum + e.ledgerTotals.paymentsMade.cents, 0)).toBe(0);
+  const counted = summary.reduce((sum, e) => sum + e.purchaseTotals.totalAmount.cents, BigInt(0));
+  expect(counted).toBe(BigInt(1_800));
+  expect(summary.every((e) => e.ledgerTotals.paymentsMade.sign === 0)).toBe(true);
 });
 
 test('the farmers’ balances sum to what the business owes them net; none sums to 0 and a null adds nothing', () => {
   const balance = (farmerId: string | null, cents: number | null) =>
     FarmerBalanceView.readRow({ tenant_id: 't1', farmer_id: farmerId, balance_cents: cents });
-  expect(sumFarmerBalances([]).cents).toBe(0);
+  expect(sumFarmerBalances([]).cents).toBe(BigInt(0));
   expect(
     sumFarmerBalances([balance('f1', 12_000), balance('f2', -15_000), balance('f3', null)]).cents,
-  ).toBe(-3_000);
+  ).toBe(BigInt(-3_000));
 });

@@ -1,5 +1,4 @@
-import { Money } from '../../../core/money';
-import { Weight } from '../../../core/weight';
+import { MoneyTotal, WeightTotal } from '../../../core/totals';
 import type { ExpenseCategory } from '../../../data/local/enums';
 import type { Expense } from '../../../data/local/tables/expenses';
 import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
@@ -7,24 +6,29 @@ import type { Sale } from '../../../data/local/tables/sales';
 import { activeExpenseTotal } from '../../expenses/public/active-expense-total';
 import { sumLiveSales, type LiveSaleSums } from '../../sales/public/sale-totals';
 
+/*
+ * A report's sums are exact whatever their size: each row's figure is a safe integer, but a few
+ * large rows together are not, so every sum is a MoneyTotal or a WeightTotal.
+ */
+
 /** What the sales of a report came to; `totalReceived` is what was received at the sales alone. */
 export type SalesTotals = {
   readonly saleCount: number;
-  readonly totalAmount: Money;
+  readonly totalAmount: MoneyTotal;
   /** The amount less what was received at the sales; negative when more was received. */
-  readonly totalOutstanding: Money;
-  readonly totalReceived: Money;
-  readonly totalWeight: Weight;
+  readonly totalOutstanding: MoneyTotal;
+  readonly totalReceived: MoneyTotal;
+  readonly totalWeight: WeightTotal;
 };
 
 /** The farmer-ledger entries of a report by kind; adjustments are summed as stored. */
 export type LedgerActivityTotals = {
-  readonly adjustmentsNet: Money;
-  readonly advancesGiven: Money;
+  readonly adjustmentsNet: MoneyTotal;
+  readonly advancesGiven: MoneyTotal;
   /** Every live entry, adjustments included. */
   readonly entryCount: number;
-  readonly paymentsMade: Money;
-  readonly repaymentsCollected: Money;
+  readonly paymentsMade: MoneyTotal;
+  readonly repaymentsCollected: MoneyTotal;
 };
 
 /** Sums of the live sales, as the sales list sums them. */
@@ -36,15 +40,15 @@ export function computeSalesTotals(sales: readonly Sale[]): SalesTotals {
 export function salesTotalsOf(sums: LiveSaleSums): SalesTotals {
   return {
     saleCount: sums.saleCount,
-    totalAmount: new Money(sums.amount),
-    totalOutstanding: new Money(sums.amount - sums.received),
-    totalReceived: new Money(sums.received),
-    totalWeight: new Weight(sums.grams),
+    totalAmount: new MoneyTotal(sums.amount),
+    totalOutstanding: new MoneyTotal(sums.amount - sums.received),
+    totalReceived: new MoneyTotal(sums.received),
+    totalWeight: new WeightTotal(sums.grams),
   };
 }
 
 /** What the live expenses cost; 0 for none. */
-export function computeExpensesTotal(expenses: readonly Expense[]): Money {
+export function computeExpensesTotal(expenses: readonly Expense[]): MoneyTotal {
   return activeExpenseTotal(expenses);
 }
 
@@ -54,25 +58,27 @@ export function computeExpensesTotal(expenses: readonly Expense[]): Money {
  */
 export function computeExpensesByCategory(
   expenses: readonly Expense[],
-): ReadonlyMap<ExpenseCategory, Money> {
-  const cents = new Map<ExpenseCategory, number>();
+): ReadonlyMap<ExpenseCategory, MoneyTotal> {
+  const cents = new Map<ExpenseCategory, bigint>();
   for (const expense of expenses) {
     if (expense.voidedAt !== null) continue;
-    cents.set(expense.category, (cents.get(expense.category) ?? 0) + expense.amountCents);
+    const sum = cents.get(expense.category) ?? BigInt(0);
+    cents.set(expense.category, sum + BigInt(expense.amountCents));
   }
-  return new Map([...cents].map(([category, sum]) => [category, new Money(sum)]));
+  return new Map([...cents].map(([category, sum]) => [category, new MoneyTotal(sum)]));
 }
 
 /** The live entries counted and summed by kind. */
 export function computeLedgerActivityTotals(
   entries: readonly FarmerLedgerData[],
 ): LedgerActivityTotals {
-  const byKind = { advance: 0, repayment: 0, payment: 0, adjustment: 0 };
+  const none = BigInt(0);
+  const byKind = { advance: none, repayment: none, payment: none, adjustment: none };
   let entryCount = 0;
   for (const entry of entries) {
     if (entry.voidedAt !== null) continue;
     entryCount += 1;
-    byKind[entry.kind.dbValue] += entry.amountCents;
+    byKind[entry.kind.dbValue] += BigInt(entry.amountCents);
   }
   return ledgerActivityTotalsOf(entryCount, byKind);
 }
@@ -80,13 +86,13 @@ export function computeLedgerActivityTotals(
 /** The totals of entries already counted and summed by stored kind. */
 export function ledgerActivityTotalsOf(
   entryCount: number,
-  byKind: { readonly [Kind in FarmerLedgerData['kind']['dbValue']]: number },
+  byKind: { readonly [Kind in FarmerLedgerData['kind']['dbValue']]: bigint },
 ): LedgerActivityTotals {
   return {
-    adjustmentsNet: new Money(byKind.adjustment),
-    advancesGiven: new Money(byKind.advance),
+    adjustmentsNet: new MoneyTotal(byKind.adjustment),
+    advancesGiven: new MoneyTotal(byKind.advance),
     entryCount,
-    paymentsMade: new Money(byKind.payment),
-    repaymentsCollected: new Money(byKind.repayment),
+    paymentsMade: new MoneyTotal(byKind.payment),
+    repaymentsCollected: new MoneyTotal(byKind.repayment),
   };
 }

@@ -220,7 +220,48 @@ test("the farmers' balance sum is the farmer_balance view's rows summed", async 
   const rows = await first(db.balancesDao.watchAllFarmerBalances('t1'));
   expect(rows.length).toBe(2);
   expect(await first(watchFarmerBalanceSum(db, 't1'))).toBe(sumFarmerBalances(rows).cents);
-  expect(await first(watchFarmerBalanceSum(db, 'no-such-tenant'))).toBe(0);
+  expect(await first(watchFarmerBalanceSum(db, 'no-such-tenant'))).toBe(BigInt(0));
+});
+
+// Every row holds a safe integer; a dozen of them at the top of their fields sum far past 2^53,
+// and the farmers' sum adds such sums of both signs.
+test('sums past what a JS number holds are read exactly and agree with the list functions', async () => {
+  testDb = await openTestDatabase();
+  const { db } = testDb;
+  const most = Number.MAX_SAFE_INTEGER;
+  const grams = 999_999_999_999_999;
+  for (let i = 0; i < 12; i++) {
+    const row = { id: `r${i}`, at: start + i };
+    await insertColumns(db, 'purchases', purchaseColumns({ ...row, grams, amount: most, cash: 1 }));
+    await insertColumns(db, 'sales', saleColumns({ ...row, grams, amount: most, received: most }));
+    await insertColumns(db, 'expenses', expenseColumns({ ...row, category: 'fuel', amount: most }));
+    await insertColumns(
+      db,
+      'farmer_ledger',
+      ledgerColumns({ ...row, kind: 'advance', amount: most }),
+    );
+  }
+  const key = { tenantId: 't1', startMs: start, endMsExclusive: end };
+  const range = { startMs: start, endMsExclusive: end };
+
+  const bought = (await first(watchPurchaseTotalsBetween(db, key))).totals;
+  expect(bought.totalAmount.formatRupees()).toBe('1,080,863,910,568,918.92');
+  expect(bought.totalWeight.formatKg()).toBe('11,999,999,999,999.99');
+  expect(bought).toEqual(computeDayBookTotals(await first(db.purchasesDao.watchAll('t1'))));
+  const sold = (await first(watchSalesTotalsBetween(db, key))).totals;
+  expect(sold.totalReceived.formatRupees()).toBe('1,080,863,910,568,918.92');
+  expect(sold.totalOutstanding.formatRupees()).toBe('0.00');
+  expect(sold).toEqual(
+    computeSalesTotals(salesInRange(await first(db.salesDao.watchAll('t1')), range)),
+  );
+  const spent = await first(watchExpenseTotalsBetween(db, key));
+  expect(spent.total.formatRupees()).toBe('1,080,863,910,568,918.92');
+  expect(spent.total).toEqual(computeExpensesTotal(await first(db.expensesDao.watchAll('t1'))));
+  const advances = (await first(watchLedgerTotalsByRecorder(db, 't1'))).get('u1');
+  expect(advances?.advancesGiven.formatRupees()).toBe('1,080,863,910,568,918.92');
+  expect((await first(watchPurchaseTotalsByRecorder(db, 't1'))).get('u1')).toEqual(bought);
+  // Twelve purchases of most - 1 owed, twelve advances of most given.
+  expect(await first(watchFarmerBalanceSum(db, 't1'))).toBe(BigInt(-12));
 });
 
 test('the ledger and the farmer balance sum follow writes; without a database the ledger is one empty list', async () => {
@@ -239,7 +280,7 @@ test('the ledger and the farmer balance sum follow writes; without a database th
     const owed = valueWhen(
       container,
       aggregateFarmerBalanceCentsProvider('t1'),
-      (v) => v === -2_500,
+      (v) => v === BigInt(-2_500),
     );
     const db = (await container.read(appDatabaseProvider.future))!;
     await insertColumns(
@@ -268,7 +309,7 @@ test('the ledger and the farmer balance sum follow writes; without a database th
       ledgerColumns({ id: 'l3', at: 5, tenant: 't2', kind: 'advance', amount: 9 }),
     );
     expect(ids(await ledger).sort()).toEqual(['l1', 'l2']);
-    expect(await owed).toBe(-2_500);
+    expect(await owed).toBe(BigInt(-2_500));
   } finally {
     container.dispose();
   }

@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
 
-import { Money } from '../../../core/money';
-import { Weight } from '../../../core/weight';
+import { MoneyTotal, WeightTotal } from '../../../core/totals';
 import type { AppDatabase } from '../../../data/local/database';
 import { expenseCategoryConverter, type ExpenseCategory } from '../../../data/local/enums';
+import { exactSumSql, readExactSum } from '../../../data/local/exact-sum';
 import type { SqlRow, SqlValue } from '../../../data/local/sql-driver';
 import type { SqlSession } from '../../../data/local/sql-executor';
 import { ExpensesTable, type Expense } from '../../../data/local/tables/expenses';
@@ -22,7 +22,8 @@ import {
  * instead of reading every row of the tenant into a list and summing it here: a business of a
  * few seasons has tens of thousands of rows, and every write would read them all again. Each sum
  * skips voided and deleted rows exactly as the list functions of report-totals do (the queries'
- * tests compare the two on one fixture).
+ * tests compare the two on one fixture). Sums of cents and grams are read exactly (exact-sum):
+ * a period's few large rows already pass what a JS number holds.
  */
 
 /** A tenant and a half-open range of times. */
@@ -34,8 +35,8 @@ export type RangeTotals<T> = { readonly rowCount: number; readonly totals: T };
 /** A period's live expenses by category, in the order of each category's latest expense. */
 export type ExpenseRangeTotals = {
   readonly rowCount: number;
-  readonly byCategory: ReadonlyMap<ExpenseCategory, Money>;
-  readonly total: Money;
+  readonly byCategory: ReadonlyMap<ExpenseCategory, MoneyTotal>;
+  readonly total: MoneyTotal;
 };
 
 type Statement = { readonly sql: string; readonly parameters: readonly SqlValue[] };
@@ -137,9 +138,9 @@ export function watchPurchaseTotalsBetween(
     const row = await session.get({
       sql:
         `SELECT COUNT(*) AS row_count, SUM(${live}) AS live_count,` +
-        ` SUM(CASE WHEN ${live} THEN weight_g END) AS grams,` +
-        ` SUM(CASE WHEN ${live} THEN amount_cents END) AS amount,` +
-        ` SUM(CASE WHEN ${live} THEN cash_paid_cents END) AS cash` +
+        ` ${exactSumSql(`CASE WHEN ${live} THEN weight_g END`)} AS grams,` +
+        ` ${exactSumSql(`CASE WHEN ${live} THEN amount_cents END`)} AS amount,` +
+        ` ${exactSumSql(`CASE WHEN ${live} THEN cash_paid_cents END`)} AS cash` +
         ' FROM purchases WHERE tenant_id = ? AND deleted = 0' +
         ' AND purchased_at >= ? AND purchased_at < ?',
       parameters: rangeParameters(key),
@@ -148,9 +149,9 @@ export function watchPurchaseTotalsBetween(
       rowCount: int(row?.['row_count']),
       totals: {
         purchaseCount: int(row?.['live_count']),
-        totalAmount: new Money(int(row?.['amount'])),
-        totalCashPaid: new Money(int(row?.['cash'])),
-        totalWeight: new Weight(int(row?.['grams'])),
+        totalAmount: new MoneyTotal(readExactSum(row?.['amount'])),
+        totalCashPaid: new MoneyTotal(readExactSum(row?.['cash'])),
+        totalWeight: new WeightTotal(readExactSum(row?.['grams'])),
       },
     };
   });
@@ -165,9 +166,9 @@ export function watchSalesTotalsBetween(
     const row = await session.get({
       sql:
         `SELECT COUNT(*) AS row_count, SUM(${live}) AS live_count,` +
-        ` SUM(CASE WHEN ${live} THEN weight_g END) AS grams,` +
-        ` SUM(CASE WHEN ${live} THEN amount_cents END) AS amount,` +
-        ` SUM(CASE WHEN ${live} THEN received_cents END) AS received` +
+        ` ${exactSumSql(`CASE WHEN ${live} THEN weight_g END`)} AS grams,` +
+        ` ${exactSumSql(`CASE WHEN ${live} THEN amount_cents END`)} AS amount,` +
+        ` ${exactSumSql(`CASE WHEN ${live} THEN received_cents END`)} AS received` +
         ' FROM sales WHERE tenant_id = ? AND deleted = 0 AND sold_at >= ? AND sold_at < ?',
       parameters: rangeParameters(key),
     });
@@ -175,9 +176,9 @@ export function watchSalesTotalsBetween(
       rowCount: int(row?.['row_count']),
       totals: salesTotalsOf({
         saleCount: int(row?.['live_count']),
-        grams: int(row?.['grams']),
-        amount: int(row?.['amount']),
-        received: int(row?.['received']),
+        grams: readExactSum(row?.['grams']),
+        amount: readExactSum(row?.['amount']),
+        received: readExactSum(row?.['received']),
       }),
     };
   });
@@ -200,21 +201,19 @@ export function watchExpenseTotalsBetween(
     });
     const categories = await session.all({
       sql:
-        'SELECT category, SUM(amount_cents) AS cents, MAX(spent_at) AS latest' +
+        `SELECT category, ${exactSumSql('amount_cents')} AS cents, MAX(spent_at) AS latest` +
         where +
         ` AND ${live} GROUP BY category ORDER BY latest DESC`,
       parameters: rangeParameters(key),
     });
-    let total = 0;
-    const byCategory = new Map<ExpenseCategory, Money>();
+    let total = MoneyTotal.zero;
+    const byCategory = new Map<ExpenseCategory, MoneyTotal>();
     for (const row of categories) {
-      total += int(row['cents']);
-      byCategory.set(
-        expenseCategoryConverter.fromSql(String(row['category'])),
-        new Money(int(row['cents'])),
-      );
+      const sum = new MoneyTotal(readExactSum(row['cents']));
+      total = total.plus(sum);
+      byCategory.set(expenseCategoryConverter.fromSql(String(row['category'])), sum);
     }
-    return { rowCount: int(counted?.['row_count']), byCategory, total: new Money(total) };
+    return { rowCount: int(counted?.['row_count']), byCategory, total };
   });
 }
 
@@ -226,8 +225,9 @@ export function watchPurchaseTotalsByRecorder(
   return watchOne(db, 'purchases', async (session) => {
     const rows = await session.all({
       sql:
-        'SELECT recorded_by, COUNT(*) AS n, SUM(weight_g) AS grams, SUM(amount_cents) AS amount,' +
-        ' SUM(cash_paid_cents) AS cash FROM purchases' +
+        `SELECT recorded_by, COUNT(*) AS n, ${exactSumSql('weight_g')} AS grams,` +
+        ` ${exactSumSql('amount_cents')} AS amount, ${exactSumSql('cash_paid_cents')} AS cash` +
+        ' FROM purchases' +
         ` WHERE tenant_id = ? AND deleted = 0 AND ${live} GROUP BY recorded_by`,
       parameters: [tenantId],
     });
@@ -236,9 +236,9 @@ export function watchPurchaseTotalsByRecorder(
         String(row['recorded_by']),
         {
           purchaseCount: int(row['n']),
-          totalAmount: new Money(int(row['amount'])),
-          totalCashPaid: new Money(int(row['cash'])),
-          totalWeight: new Weight(int(row['grams'])),
+          totalAmount: new MoneyTotal(readExactSum(row['amount'])),
+          totalCashPaid: new MoneyTotal(readExactSum(row['cash'])),
+          totalWeight: new WeightTotal(readExactSum(row['grams'])),
         },
       ]),
     );
@@ -253,26 +253,28 @@ export function watchLedgerTotalsByRecorder(
   return watchOne(db, 'farmer_ledger', async (session) => {
     const rows = await session.all({
       sql:
-        'SELECT recorded_by, kind, COUNT(*) AS n, SUM(amount_cents) AS amount FROM farmer_ledger' +
+        `SELECT recorded_by, kind, COUNT(*) AS n, ${exactSumSql('amount_cents')} AS amount` +
+        ' FROM farmer_ledger' +
         ` WHERE tenant_id = ? AND deleted = 0 AND ${live} GROUP BY recorded_by, kind`,
       parameters: [tenantId],
     });
-    const sums = new Map<string, { count: number; byKind: Record<string, number> }>();
+    const sums = new Map<string, { count: number; byKind: Record<string, bigint> }>();
     for (const row of rows) {
       const recorder = String(row['recorded_by']);
       const sum = sums.get(recorder) ?? { count: 0, byKind: {} };
       sum.count += int(row['n']);
-      sum.byKind[String(row['kind'])] = int(row['amount']);
+      sum.byKind[String(row['kind'])] = readExactSum(row['amount']);
       sums.set(recorder, sum);
     }
+    const none = BigInt(0);
     return new Map(
       [...sums].map(([recorder, { count, byKind }]) => [
         recorder,
         ledgerActivityTotalsOf(count, {
-          advance: byKind['advance'] ?? 0,
-          repayment: byKind['repayment'] ?? 0,
-          payment: byKind['payment'] ?? 0,
-          adjustment: byKind['adjustment'] ?? 0,
+          advance: byKind['advance'] ?? none,
+          repayment: byKind['repayment'] ?? none,
+          payment: byKind['payment'] ?? none,
+          adjustment: byKind['adjustment'] ?? none,
         }),
       ]),
     );
@@ -280,20 +282,22 @@ export function watchLedgerTotalsByRecorder(
 }
 
 /**
- * The sum of every farmer's balance in the tenant: what the farmer_balance view gives farmer by
- * farmer, summed in one pass over the live rows without grouping them by farmer first.
+ * The sum of every farmer's balance in the tenant, in cents: what the farmer_balance view gives
+ * farmer by farmer, summed in one pass over the live rows without grouping them by farmer first.
  */
-export function watchFarmerBalanceSum(db: AppDatabase, tenantId: string): Observable<number> {
+export function watchFarmerBalanceSum(db: AppDatabase, tenantId: string): Observable<bigint> {
   return db.watch(['purchases', 'farmer_ledger'], async (session) => {
+    const ledgerDelta =
+      "CASE kind WHEN 'advance' THEN -amount_cents WHEN 'payment' THEN -amount_cents" +
+      ' ELSE amount_cents END';
     const row = await session.get({
       sql:
-        'SELECT (SELECT SUM(amount_cents - cash_paid_cents) FROM purchases' +
+        `SELECT (SELECT ${exactSumSql('amount_cents - cash_paid_cents')} FROM purchases` +
         ` WHERE tenant_id = ? AND deleted = 0 AND ${live} AND farmer_id IS NOT NULL) AS purchases,` +
-        " (SELECT SUM(CASE kind WHEN 'advance' THEN -amount_cents WHEN 'payment' THEN -amount_cents" +
-        ' ELSE amount_cents END) FROM farmer_ledger' +
+        ` (SELECT ${exactSumSql(ledgerDelta)} FROM farmer_ledger` +
         ` WHERE tenant_id = ? AND deleted = 0 AND ${live}) AS ledger`,
       parameters: [tenantId, tenantId],
     });
-    return int(row?.['purchases']) + int(row?.['ledger']);
+    return readExactSum(row?.['purchases']) + readExactSum(row?.['ledger']);
   });
 }

@@ -28,7 +28,10 @@ export function ReportStatRow({
         {label}
       </Text>
       <View style={styles.value}>
-        <DefaultTextStyle style={valueStyle}>{value}</DefaultTextStyle>
+        {/* Its two shares are all a figure has: a large one is shrunk to them. */}
+        <DefaultTextStyle style={valueStyle} fitOneLine>
+          {value}
+        </DefaultTextStyle>
       </View>
     </View>
   );

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { throwError } from 'rxjs';
 
 import { closeAppRigs } from '../../auth/public/app-test-rig';
@@ -173,6 +173,37 @@ test('a day without purchases still shows the totals at zero; farmers who owe th
   expect(card('owner_day_book_ledger').getByText('0 entries today')).toBeTruthy();
   expect(card('report_money_owed').getByText('Farmers owe you, net')).toBeTruthy();
   expect(card('report_money_owed').getByText('Rs 15.00')).toBeTruthy();
+});
+
+// From Rs 100,000.00 up the display-size amount no longer fits a phone's card; the browser
+// build cannot shrink a text by itself, and cut it with an ellipsis.
+test('the money owed to farmers is shrunk to its card on one line, never cut', async () => {
+  await openReports(async ({ db }) => {
+    await insertTestFarmer(db, 'f-nimal', { tenantId: tenant, name: 'Nimal' });
+    await insertColumns(
+      db,
+      'purchases',
+      purchaseColumns({
+        id: 'p1',
+        at: at('2025-03-01T09:00'),
+        tenant,
+        farmer: 'f-nimal',
+        amount: 25_000_000,
+      }),
+    );
+  });
+  await open('reports_tile_day_book', 'owner_day_book');
+  const amount = await screen.findByTestId('total_owed_amount');
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 64 } },
+  });
+  await act(async () => {
+    await fireEvent(amount.parent!, 'layout', layout(300));
+    await fireEvent(amount, 'layout', layout(420));
+  });
+  expect(amount).toHaveTextContent('Rs 250,000.00', { exact: true });
+  expect(amount).toHaveProp('numberOfLines', 1);
+  expect(amount).toHaveStyle({ fontSize: 39.8 });
 });
 
 test('a source that fails replaces the day book with the report error; a failed balance sum never reads "Nothing owed, net"', async () => {

@@ -3,7 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { hasValue } from '../../../core/container';
 import { useWatch } from '../../../core/provider-scope';
-import { Money } from '../../../core/money';
+import { MoneyTotal } from '../../../core/totals';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { DefaultTextStyle } from '../../../ui/default-text-style';
 import { MoneyText } from '../../../ui/money-text';
@@ -34,12 +34,13 @@ export function TotalOwedLine({ tenantId }: { tenantId: string }) {
   return <TotalOwedLineBody balanceCents={sum.value} />;
 }
 
-/** The net balance of n cents in words, colour and amount. */
-export function TotalOwedLineBody({ balanceCents }: { balanceCents: number }) {
+/** The net balance of n cents (exact at any size) in words, colour and amount. */
+export function TotalOwedLineBody({ balanceCents }: { balanceCents: bigint }) {
   const l10n = useL10n();
   const { fonts } = useAppTheme();
   const semantic = useSemanticColors();
-  if (balanceCents === 0) {
+  const balance = new MoneyTotal(balanceCents);
+  if (balance.sign === 0) {
     return (
       <View style={styles.caption} testID="total_owed">
         <Icon source="check-circle-outline" size={32} color={semantic.settled} />
@@ -49,7 +50,7 @@ export function TotalOwedLineBody({ balanceCents }: { balanceCents: number }) {
       </View>
     );
   }
-  const owed = balanceCents > 0;
+  const owed = balance.sign > 0;
   const color = owed ? semantic.owed : semantic.received;
   return (
     <View testID="total_owed">
@@ -62,7 +63,7 @@ export function TotalOwedLineBody({ balanceCents }: { balanceCents: number }) {
       {/* Scaled down, never up, to stay on one line on a narrow phone. */}
       <DefaultTextStyle style={fonts.displayLarge} fitOneLine>
         <MoneyText
-          money={new Money(Math.abs(balanceCents))}
+          money={balance.abs()}
           emphasis={owed ? 'owed' : 'received'}
           testID="total_owed_amount"
         />

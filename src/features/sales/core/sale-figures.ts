@@ -1,4 +1,5 @@
 import { Money, parseFixedPointToInt } from '../../../core/money';
+import type { BuyerBalanceData } from '../../../data/local/balance-views';
 import { Weight } from '../../../core/weight';
 import { computeAmountCents } from '../../purchases/public/compute-amount';
 
@@ -37,12 +38,15 @@ export type SalePriceFigures = {
    * integers, where no stored amount would be exact.
    */
   readonly amount: Money | null;
-  /** What the "Received now" field shows: the amount until the user edits it. */
+  /**
+   * What the "Received now" field shows: the amount until the user edits it; empty while the
+   * amount cannot be held, which no figure may stand for.
+   */
   readonly receivedText: string;
   /** The amount until edited; then the typed text, 0 when empty or unreadable. */
   readonly received: Money;
-  /** This sale alone: amount less received now. */
-  readonly balanceAfterCents: number;
+  /** This sale alone: amount less received now; none while the amount cannot be held. */
+  readonly balanceAfterCents: number | null;
   readonly canSave: boolean;
 };
 
@@ -60,14 +64,35 @@ export function salePriceFigures({
   const rateCents = typedCents(rateText);
   const rate = rateCents !== null && rateCents >= 1 ? new Money(rateCents) : null;
   const amount = rate === null ? Money.zero : computeAmountCents(rate, weight);
-  const shownAmount = amount ?? Money.zero;
-  const received = receivedEdited ? new Money(typedCents(receivedText) ?? 0) : shownAmount;
+  const received = receivedEdited
+    ? new Money(typedCents(receivedText) ?? 0)
+    : (amount ?? Money.zero);
   return {
     rate,
     amount,
-    receivedText: receivedEdited ? receivedText : shownAmount.formatRupees({ grouped: false }),
+    receivedText: receivedEdited ? receivedText : (amount?.formatRupees({ grouped: false }) ?? ''),
     received,
-    balanceAfterCents: shownAmount.cents - received.cents,
+    balanceAfterCents: amount === null ? null : amount.cents - received.cents,
     canSave: rate !== null && amount !== null,
   };
+}
+
+/**
+ * Whether the buyer's totals (all his live sales' amounts, what he paid, what he owes) can still
+ * be read exactly once this sale counts: each sale's figures are safe integers, but two large
+ * sales to one buyer are not, and past that his balance could no longer be read at all. Such a
+ * sale is refused, as a purchase is that would take the farmer's balance past it. No row: the
+ * buyer has no live sale yet.
+ */
+export function fitsBuyerTotals(
+  balance: BuyerBalanceData | undefined,
+  amount: Money,
+  received: Money,
+): boolean {
+  if (balance === undefined) return true;
+  return [
+    balance.amountCents + amount.cents,
+    balance.paidCents + received.cents,
+    balance.outstandingCents + amount.cents - received.cents,
+  ].every(Number.isSafeInteger);
 }

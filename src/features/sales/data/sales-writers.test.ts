@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 
 import { Money } from '../../../core/money';
+import type { MoneyTotal } from '../../../core/totals';
 import type { AppDatabase } from '../../../data/local/database';
 import { SyncState } from '../../../data/local/enums';
 import { BuyersCompanion } from '../../../data/local/tables/buyers';
@@ -36,8 +37,8 @@ afterEach(async () => {
   removeTempFolders();
 });
 
-const rupees = (money: Money | number | undefined) =>
-  money === undefined ? undefined : (typeof money === 'number' ? money : money.cents) / 100;
+const rupees = (money: Money | MoneyTotal | number | undefined) =>
+  money === undefined ? undefined : Number(typeof money === 'number' ? money : money.cents) / 100;
 
 describe('what a buyer owes, at the sale and now', () => {
   test('the list keeps the figures of the sale, the detail and the buyer follow later payments', async () => {
@@ -81,7 +82,7 @@ describe('what a buyer owes, at the sale and now', () => {
 
     const totals = saleListTotals(sales);
     expect({
-      weightKg: totals.weightSold.grams / 1000,
+      weightKg: Number(totals.weightSold.grams) / 1000,
       amount: rupees(totals.amount),
       received: rupees(totals.received),
       outstanding: rupees(totals.outstanding),
@@ -111,7 +112,7 @@ describe('what a buyer owes, at the sale and now', () => {
     const sale = await ports.saleRecorder.record(newSale(1000, 400));
     await ports.saleVoider.voidSale(sale.id, 'Mistake', ownerId);
     const totals = saleListTotals(await firstValueFrom(db.salesDao.watchAll(tenantId)));
-    expect([totals.weightSold.grams, totals.amount.cents, totals.outstanding.cents]).toEqual([
+    expect([totals.weightSold.sign, totals.amount.sign, totals.outstanding.sign]).toEqual([
       0, 0, 0,
     ]);
   });

@@ -3,6 +3,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Buyer } from '../../../data/local/tables/buyers';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { figureLine } from '../../../ui/figure-line';
 import { useAppTheme } from '../../../ui/theme';
 import { BalanceUnavailable, OutstandingMoney } from './outstanding-money';
 
@@ -45,9 +46,9 @@ export function BuyerListTile({
       ]}
       testID={`buyer_tile_${buyer.id}`}
     >
-      <View style={styles.row}>
+      <View style={[figureLine.line, styles.row]}>
         <Icon source="storefront-outline" size={compact ? 24 : 32} color={colors.primary} />
-        <View style={styles.text}>
+        <View style={[figureLine.text, styles.text]}>
           <Text variant={compact ? 'titleMedium' : 'titleLarge'} numberOfLines={2}>
             {buyer.name}
           </Text>
@@ -72,10 +73,15 @@ export function BuyerListTile({
         </View>
         {balance === undefined ? (
           <Icon source="chevron-right" size={sizes.icon} color={colors.onSurfaceVariant} />
-        ) : balance.kind === 'owed' ? (
-          <OutstandingMoney cents={balance.cents} testID={`buyer_tile_owed_${buyer.id}`} />
         ) : (
-          <BalanceUnavailable testID={`buyer_tile_owed_${buyer.id}`} />
+          // A large amount moves under the name rather than squeezing it.
+          <View style={figureLine.end}>
+            {balance.kind === 'owed' ? (
+              <OutstandingMoney cents={balance.cents} testID={`buyer_tile_owed_${buyer.id}`} />
+            ) : (
+              <BalanceUnavailable testID={`buyer_tile_owed_${buyer.id}`} />
+            )}
+          </View>
         )}
       </View>
     </TouchableRipple>
@@ -84,8 +90,8 @@ export function BuyerListTile({
 
 const styles = StyleSheet.create({
   tile: { justifyContent: 'center', overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
-  text: { flex: 1, gap: 2 },
+  row: { columnGap: 16, padding: 16 },
+  text: { gap: 2 },
   phone: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   grow: { flex: 1 },
 });

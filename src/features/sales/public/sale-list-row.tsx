@@ -8,6 +8,7 @@ import { ZartoCondition } from '../../../data/local/enums';
 import type { Sale } from '../../../data/local/tables/sales';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { IconActionButton } from '../../../ui/icon-action-button';
+import { figureLine } from '../../../ui/figure-line';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { VoidedBadge } from '../../../ui/voided-badge';
@@ -78,17 +79,19 @@ export function SaleListRow({
           </>
         )}
       </View>
-      <View style={styles.spread}>
+      <View style={figureLine.line}>
         <WeightText weight={new Weight(sale.weightG)} style={struck ?? undefined} />
-        <MoneyText
-          money={new Money(sale.amountCents)}
-          style={{ ...fonts.titleLarge, ...struck }}
-          emphasis={voided ? 'neutral' : 'received'}
-          testID={`sale_row_amount_${id}`}
-        />
+        <View style={figureLine.end}>
+          <MoneyText
+            money={new Money(sale.amountCents)}
+            style={{ ...fonts.titleLarge, ...struck }}
+            emphasis={voided ? 'neutral' : 'received'}
+            testID={`sale_row_amount_${id}`}
+          />
+        </View>
       </View>
       {!voided && owed.cents > 0 ? (
-        <View style={styles.owed} testID={`sale_row_owed_${id}`}>
+        <View style={[figureLine.line, styles.owed]} testID={`sale_row_owed_${id}`}>
           <Text variant="bodyMedium">{l10n.saleStillOwedByBuyer}</Text>
           <MoneyText money={owed} emphasis="owed" style={fonts.titleLarge} />
         </View>
@@ -126,6 +129,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 8 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  owed: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  owed: { justifyContent: 'flex-end' },
 });

@@ -1,5 +1,5 @@
 import { Money } from '../../../core/money';
-import { Weight } from '../../../core/weight';
+import { MoneyTotal, WeightTotal } from '../../../core/totals';
 import type { BuyerBalanceData, SaleBalanceData } from '../../../data/local/balance-views';
 import type { Sale } from '../../../data/local/tables/sales';
 
@@ -15,22 +15,25 @@ export function owedAtSale(sale: Sale): Money {
   return new Money(sale.amountCents - sale.receivedCents);
 }
 
-/** The four totals under the sales list, over the sales that are not voided. */
+/** The four totals under the sales list, over the sales that are not voided; exact at any size. */
 export type SaleListTotals = {
-  readonly weightSold: Weight;
-  readonly amount: Money;
+  readonly weightSold: WeightTotal;
+  readonly amount: MoneyTotal;
   /** Received at the sales only; later payments are not counted. */
-  readonly received: Money;
+  readonly received: MoneyTotal;
   /** Amount less received; negative when buyers paid more than the sales came to. */
-  readonly outstanding: Money;
+  readonly outstanding: MoneyTotal;
 };
 
-/** How many sales are not voided, and their weight, amount and what was received at them. */
+/**
+ * How many sales are not voided, and their weight, amount and what was received at them, in
+ * whole grams and cents: two large sales already pass what a JS number holds exactly.
+ */
 export type LiveSaleSums = {
   readonly saleCount: number;
-  readonly grams: number;
-  readonly amount: number;
-  readonly received: number;
+  readonly grams: bigint;
+  readonly amount: bigint;
+  readonly received: bigint;
 };
 
 /**
@@ -39,15 +42,15 @@ export type LiveSaleSums = {
  */
 export function sumLiveSales(sales: readonly Sale[]): LiveSaleSums {
   let saleCount = 0;
-  let grams = 0;
-  let amount = 0;
-  let received = 0;
+  let grams = BigInt(0);
+  let amount = BigInt(0);
+  let received = BigInt(0);
   for (const sale of sales) {
     if (sale.voidedAt !== null) continue;
     saleCount += 1;
-    grams += sale.weightG;
-    amount += sale.amountCents;
-    received += sale.receivedCents;
+    grams += BigInt(sale.weightG);
+    amount += BigInt(sale.amountCents);
+    received += BigInt(sale.receivedCents);
   }
   return { saleCount, grams, amount, received };
 }
@@ -55,10 +58,10 @@ export function sumLiveSales(sales: readonly Sale[]): LiveSaleSums {
 export function saleListTotals(sales: readonly Sale[]): SaleListTotals {
   const { grams, amount, received } = sumLiveSales(sales);
   return {
-    weightSold: new Weight(grams),
-    amount: new Money(amount),
-    received: new Money(received),
-    outstanding: new Money(amount - received),
+    weightSold: new WeightTotal(grams),
+    amount: new MoneyTotal(amount),
+    received: new MoneyTotal(received),
+    outstanding: new MoneyTotal(amount - received),
   };
 }
 
@@ -99,10 +102,8 @@ export function saleDetailFigures(
 export function owedByBuyers(
   shown: readonly { readonly id: string }[],
   balances: ReadonlyMap<string, BuyerBalanceData>,
-): Money {
-  let cents = 0;
-  for (const buyer of shown) cents += balances.get(buyer.id)?.outstandingCents ?? 0;
-  return new Money(cents);
+): MoneyTotal {
+  return MoneyTotal.ofCents(shown.map((buyer) => balances.get(buyer.id)?.outstandingCents ?? 0));
 }
 
 /** The balance rows by buyer id. */

@@ -12,6 +12,7 @@ import { useL10n } from '../../../l10n/l10n-provider';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
 import { IconActionButton } from '../../../ui/icon-action-button';
+import { figureLine } from '../../../ui/figure-line';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { CentredProgress } from '../../../ui/centred-progress';
@@ -179,14 +180,19 @@ function BuyerSaleRow({ sale, onOpen }: { sale: SaleBalanceData; onOpen: () => v
       ]}
       testID={`buyer_sale_row_${sale.saleId}`}
     >
-      <View style={styles.spread}>
+      <View style={[figureLine.line, styles.spread]}>
         <View>
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             {formatStatementDate(sale.soldAt)}
           </Text>
           <MoneyText money={new Money(sale.amountCents)} style={fonts.titleLarge} />
         </View>
-        <OutstandingMoney cents={sale.outstandingCents} testID={`buyer_sale_owed_${sale.saleId}`} />
+        <View style={figureLine.end}>
+          <OutstandingMoney
+            cents={sale.outstandingCents}
+            testID={`buyer_sale_owed_${sale.saleId}`}
+          />
+        </View>
       </View>
     </TouchableRipple>
   );
@@ -209,11 +215,11 @@ function DetailField({ label, value, lines }: { label: string; value: string; li
 function SummaryLine({ label, children }: { label: string; children: ReactNode }) {
   const { colors } = useAppTheme();
   return (
-    <View style={styles.spread}>
-      <Text variant="bodyLarge" style={[styles.grow, { color: colors.onSurfaceVariant }]}>
+    <View style={[figureLine.line, styles.spread]}>
+      <Text variant="bodyLarge" style={[figureLine.text, { color: colors.onSurfaceVariant }]}>
         {label}
       </Text>
-      <View style={styles.value}>{children}</View>
+      <View style={[figureLine.end, styles.value]}>{children}</View>
     </View>
   );
 }
@@ -225,6 +231,6 @@ const styles = StyleSheet.create({
   lines: { gap: 8 },
   rows: { gap: 16 },
   saleRow: { padding: 16, overflow: 'hidden' },
-  spread: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 16 },
-  value: { flexShrink: 1, alignItems: 'flex-end' },
+  spread: { columnGap: 16 },
+  value: { alignItems: 'flex-end' },
 });

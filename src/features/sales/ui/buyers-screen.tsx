@@ -12,6 +12,7 @@ import { useL10n } from '../../../l10n/l10n-provider';
 import { AuthTextField } from '../../../ui/auth-text-field';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
+import { figureLine } from '../../../ui/figure-line';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { CentredProgress } from '../../../ui/centred-progress';
@@ -152,21 +153,23 @@ function BuyersListBody({
         testID="buyers_list"
       />
       <View
-        style={[styles.footer, { backgroundColor: colors.primaryContainer }]}
+        style={[figureLine.line, styles.footer, { backgroundColor: colors.primaryContainer }]}
         testID="buyers_footer"
       >
         <Text variant="bodyLarge" style={{ color: colors.onPrimaryContainer }}>
           {l10n.buyersOwedByAll}
         </Text>
-        {balances.available ? (
-          <MoneyText
-            money={owedByBuyers(shown, balances.byBuyer)}
-            style={{ ...fonts.titleLarge, color: colors.onPrimaryContainer }}
-            testID="buyers_footer_sum"
-          />
-        ) : (
-          <BalanceUnavailable testID="buyers_footer_sum" />
-        )}
+        <View style={figureLine.end}>
+          {balances.available ? (
+            <MoneyText
+              money={owedByBuyers(shown, balances.byBuyer)}
+              style={{ ...fonts.titleLarge, color: colors.onPrimaryContainer }}
+              testID="buyers_footer_sum"
+            />
+          ) : (
+            <BalanceUnavailable testID="buyers_footer_sum" />
+          )}
+        </View>
       </View>
     </View>
   );
@@ -176,13 +179,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   search: { paddingHorizontal: 16, paddingTop: 16 },
   list: { padding: 16, paddingBottom: 96 },
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
+  footer: { columnGap: 16, paddingHorizontal: 16, paddingVertical: 12 },
   fab: { position: 'absolute', right: 16, bottom: 88 },
 });

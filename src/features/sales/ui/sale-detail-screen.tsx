@@ -14,6 +14,7 @@ import { BigButton } from '../../../ui/big-button';
 import { useDialogs } from '../../../ui/dialog-host';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
+import { DefaultTextStyle } from '../../../ui/default-text-style';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
@@ -214,10 +215,17 @@ function DetailLine({ label, children }: { label: string; children: ReactNode })
       <Text variant="bodyLarge" style={[styles.label, { color: colors.onSurfaceVariant }]}>
         {label}
       </Text>
-      <View style={styles.value}>{children}</View>
+      <View style={styles.value}>
+        {/* Its three fifths are all a figure has: a large one is shrunk to them. */}
+        <DefaultTextStyle style={rightAligned} fitOneLine>
+          {children}
+        </DefaultTextStyle>
+      </View>
     </View>
   );
 }
+
+const rightAligned = { textAlign: 'right' } as const;
 
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },

@@ -11,6 +11,7 @@ import type { Buyer } from '../../../data/local/tables/buyers';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { useDialogs } from '../../../ui/dialog-host';
 import { ErrorState } from '../../../ui/error-state';
+import { SlotText } from '../../../ui/default-text-style';
 import { FooterStat } from '../../../ui/footer-stat';
 import { showNoteDialog } from '../../../ui/note-dialog';
 import { IconActionButton } from '../../../ui/icon-action-button';
@@ -161,7 +162,7 @@ function SaleEntry({ identity, buyer }: { identity: SessionIdentity; buyer: Buye
                     l10n.saleTotalBags,
                     String(bagCount),
                   )}
-                  value={<Text variant="titleLarge">{String(bagCount)}</Text>}
+                  value={<SlotText>{String(bagCount)}</SlotText>}
                 />
               </View>
               <View style={styles.stat}>

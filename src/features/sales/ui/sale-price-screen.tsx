@@ -2,11 +2,13 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
-import { useContainer } from '../../../core/provider-scope';
+import { hasValue, type AsyncValue } from '../../../core/container';
+import { useContainer, useWatch } from '../../../core/provider-scope';
+import type { BuyerBalanceData } from '../../../data/local/balance-views';
 import { useL10n } from '../../../l10n/l10n-provider';
 import { BigButton } from '../../../ui/big-button';
+import { DefaultTextStyle, SlotText } from '../../../ui/default-text-style';
 import { MoneyText } from '../../../ui/money-text';
 import { QuantityTextField } from '../../../ui/quantity-text-field';
 import { RecapStat } from '../../../ui/recap-stat';
@@ -17,16 +19,43 @@ import type { ShellScreenProps } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
 import { ShellPage } from '../../auth/public/shell-page';
 import { conditionLabel } from '../../trade/public/condition-label';
-import { salePriceFigures } from '../core/sale-figures';
+import { fitsBuyerTotals, salePriceFigures } from '../core/sale-figures';
 import { saleRecorderProvider } from '../data/sales-write-providers';
 import { OutstandingMoney } from '../public/outstanding-money';
+import { buyerBalanceProvider } from '../public/sales-providers';
 import { useStillShown } from './screen-kit';
 
 /**
  * "Price & payment": the rate, the amount, what the buyer pays now, and "Save sale", which
  * stores the sale and answers its opener with true. A sale has no receipt.
  */
-export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePrice'>) {
+export function SalePriceScreen(props: ShellScreenProps<'SalePrice'>) {
+  const { buyerId, tenantId } = props.route.params;
+  return buyerId === null ? (
+    <SalePrice {...props} buyerBalance={null} />
+  ) : (
+    <SalePriceToBuyer {...props} buyerId={buyerId} tenantId={tenantId} />
+  );
+}
+
+/** With the buyer's balance as it stands, which the sale must leave readable. */
+function SalePriceToBuyer({
+  buyerId,
+  tenantId,
+  ...props
+}: ShellScreenProps<'SalePrice'> & { buyerId: string; tenantId: string }) {
+  const buyerBalance = useWatch(buyerBalanceProvider({ buyerId, tenantId }));
+  return <SalePrice {...props} buyerBalance={buyerBalance} />;
+}
+
+function SalePrice({
+  route,
+  navigation,
+  buyerBalance,
+}: ShellScreenProps<'SalePrice'> & {
+  /** None for a walk-in sale. */
+  buyerBalance: AsyncValue<BuyerBalanceData | undefined> | null;
+}) {
   const params = route.params;
   useScreenResultKey(params.resultKey);
   const l10n = useL10n();
@@ -46,10 +75,18 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
 
   const weight = new Weight(params.weightG);
   const figures = salePriceFigures({ weight, rateText, receivedText, receivedEdited });
+  // A buyer's balance that has not been read (or cannot be) decides nothing: no sale to him is
+  // saved on it.
+  const totalsHold =
+    buyerBalance === null ||
+    (hasValue(buyerBalance) &&
+      figures.amount !== null &&
+      fitsBuyerTotals(buyerBalance.value, figures.amount, figures.received));
+  const canSave = figures.canSave && totalsHold;
 
   const save = async () => {
     const now = salePriceFigures({ weight, rateText, receivedText, receivedEdited });
-    if (savingNow.current || now.rate === null || now.amount === null) return;
+    if (savingNow.current || now.rate === null || now.amount === null || !totalsHold) return;
     savingNow.current = true;
     setSaving(true);
     try {
@@ -98,17 +135,13 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
           <View style={styles.stat}>
             <RecapStat
               label={l10n.saleTotalBags}
-              value={<Text variant="titleLarge">{String(params.bagCount)}</Text>}
+              value={<SlotText>{String(params.bagCount)}</SlotText>}
             />
           </View>
           <View style={styles.stat}>
             <RecapStat
               label={l10n.saleTotalWeightKg}
-              value={
-                <Text variant="titleLarge">
-                  {weight.formatKg({ fractionDigits: 2, grouped: true })}
-                </Text>
-              }
+              value={<SlotText>{weight.formatKg({ fractionDigits: 2, grouped: true })}</SlotText>}
             />
           </View>
         </View>
@@ -122,11 +155,17 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
         />
         <View style={styles.amount}>
           <Text variant="titleMedium">{l10n.saleTotalToBeReceived}</Text>
-          <MoneyText
-            money={figures.amount ?? Money.zero}
-            style={fonts.displayLarge}
-            testID="sale_price_amount"
-          />
+          {/* No amount at all while it cannot be held exactly: "Rs 0.00" would be a wrong one. */}
+          {figures.amount !== null ? (
+            // Shrunk to the screen's width: a twelve-digit amount would be cut on both sides.
+            <DefaultTextStyle style={centred} fitOneLine>
+              <MoneyText
+                money={figures.amount}
+                style={fonts.displayLarge}
+                testID="sale_price_amount"
+              />
+            </DefaultTextStyle>
+          ) : null}
         </View>
         <QuantityTextField
           value={figures.receivedText}
@@ -142,7 +181,12 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
         <RecapStat
           label={l10n.saleBuyerBalanceAfter}
           value={
-            <OutstandingMoney cents={figures.balanceAfterCents} testID="sale_price_balance_after" />
+            figures.balanceAfterCents !== null ? (
+              <OutstandingMoney
+                cents={figures.balanceAfterCents}
+                testID="sale_price_balance_after"
+              />
+            ) : null
           }
         />
       </ScrollView>
@@ -153,7 +197,7 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
             icon="check"
             label={l10n.saleSave}
             busy={saving}
-            onPressed={!saving && figures.canSave ? () => void save() : undefined}
+            onPressed={!saving && canSave ? () => void save() : undefined}
             testID="sale_price_save"
           />
         </View>
@@ -161,6 +205,8 @@ export function SalePriceScreen({ route, navigation }: ShellScreenProps<'SalePri
     </ShellPage>
   );
 }
+
+const centred = { textAlign: 'center' } as const;
 
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Money } from '../../../core/money';
+import { Weight } from '../../../core/weight';
 import type { Buyer } from '../../../data/local/tables/buyers';
 import { closeAppRigs } from '../../auth/public/app-test-rig';
 import { recentSalesWindowMs } from '../public/sales-providers';
@@ -214,6 +215,11 @@ test('an emptied "Received now" is 0 received; an amount past the exact range ca
   await screen.findByTestId('sale_price_screen');
   await fireEvent.changeText(screen.getByTestId('sale_rate_field'), '9007199254.74');
   expect(enabled('sale_price_save')).toBe(false);
+  // No figure stands for an amount that cannot be held: not "Rs 0.00", not "Settled".
+  expect(screen.queryByTestId('sale_price_amount')).toBeNull();
+  expect(screen.queryByText(rs('0.00'))).toBeNull();
+  expect(screen.queryByTestId('sale_price_balance_after')).toBeNull();
+  expect(screen.getByTestId('sale_received_field')).toHaveProp('value', '');
   await fireEvent.changeText(screen.getByTestId('sale_rate_field'), '1.25');
   expect(enabled('sale_price_save')).toBe(true);
   expect(screen.getByTestId('sale_price_amount')).toHaveTextContent(rs('1,250,000,000,000.00'));
@@ -221,6 +227,28 @@ test('an emptied "Received now" is 0 received; an amount past the exact range ca
   expect(screen.getByTestId('sale_price_balance_after')).toHaveTextContent(
     rs('1,250,000,000,000.00'),
   );
+});
+
+// Each of two sales of 999,999,999,999 kg at Rs 50.00 is exact; a buyer with both could no
+// longer have his balance read, so the second is refused as a purchase past it is.
+test("a sale that would take the buyer's totals past what can be held exactly cannot be saved", async () => {
+  let buyerId = '';
+  await openOwner(async (p) => {
+    const mills = await p.buyer('Lanka Mills');
+    buyerId = mills.id;
+    const most = { weight: new Weight(999_999_999_999_000), rate: new Money(5_000) };
+    await p.sale(49_999_999_999_950, 0, mills, { ...most, ratePerKg: most.rate });
+  });
+  await openPage('SaleEntry', { buyerId });
+  await chooseVarietyAndCondition();
+  await fireEvent.changeText(screen.getByTestId('sale_weight_field'), '999999999999');
+  await fireEvent.press(screen.getByTestId('sale_entry_next'));
+  await screen.findByTestId('sale_price_screen');
+  await fireEvent.changeText(screen.getByTestId('sale_rate_field'), '10');
+  await waitFor(() => expect(enabled('sale_price_save')).toBe(true));
+  await fireEvent.changeText(screen.getByTestId('sale_rate_field'), '50');
+  expect(screen.getByTestId('sale_price_amount')).toHaveTextContent(rs('49,999,999,999,950.00'));
+  expect(enabled('sale_price_save')).toBe(false);
 });
 
 test('varieties that cannot be read show the error with "Retry", which reads them again', async () => {

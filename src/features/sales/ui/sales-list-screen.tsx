@@ -11,6 +11,7 @@ import { useDialogs } from '../../../ui/dialog-host';
 import { IconActionButton } from '../../../ui/icon-action-button';
 import { EmptyState } from '../../../ui/empty-state';
 import { ErrorState } from '../../../ui/error-state';
+import { DefaultTextStyle } from '../../../ui/default-text-style';
 import { MoneyText } from '../../../ui/money-text';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
@@ -163,10 +164,17 @@ function TotalLine({ label, children }: { label: string; children: ReactNode }) 
       <Text variant="bodyLarge" style={[styles.totalLabel, { color: colors.onPrimaryContainer }]}>
         {label}
       </Text>
-      <View style={styles.totalValue}>{children}</View>
+      <View style={styles.totalValue}>
+        {/* The panel keeps its height: a large total is shrunk to its two thirds. */}
+        <DefaultTextStyle style={rightAligned} fitOneLine>
+          {children}
+        </DefaultTextStyle>
+      </View>
     </View>
   );
 }
+
+const rightAligned = { textAlign: 'right' } as const;
 
 const styles = StyleSheet.create({
   list: { padding: 16 },

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Money } from '../../../core/money';
+import { Weight } from '../../../core/weight';
 import { syncEngineControllerProvider } from '../../../data/sync/providers';
 import { SyncTrigger } from '../../../data/sync/sync-engine';
 import { closeAppRigs } from '../../auth/public/app-test-rig';
@@ -88,6 +89,34 @@ test('the list shows what was owed at each sale and its totals; the detail what 
     `Change due to buyer${rs('200.00')}`,
   );
   expect(screen.getByText('Nothing paid since the sale yet.')).toBeTruthy();
+});
+
+// Each sale is exact on its own; the two together pass 2^53 - 1 cents, past which the totals
+// were built as Money and threw while drawing, taking the app down.
+test('two sales of 999,999,999,999 kg at Rs 50.00: the list and the buyers total them exactly', async () => {
+  await openOwner(async (phone) => {
+    const most = { weight: new Weight(999_999_999_999_000), rate: new Money(5_000) };
+    for (const name of ['Lanka Mills', 'Ruhuna Rice']) {
+      await phone.sale(49_999_999_999_950, 10, await phone.buyer(name), {
+        ...most,
+        ratePerKg: most.rate,
+      });
+    }
+  });
+  await fireEvent.press(screen.getByTestId('home_tile_sales'));
+  const totals = within(await screen.findByTestId('sales_totals'));
+  expect(totals.getByTestId('sales_total_weight')).toHaveTextContent('1,999,999,999,998.00 kg');
+  expect(totals.getByTestId('sales_total_amount')).toHaveTextContent(rs('99,999,999,999,900.00'));
+  expect(totals.getByTestId('sales_total_received')).toHaveTextContent(rs('20.00'));
+  expect(totals.getByTestId('sales_total_outstanding')).toHaveTextContent(
+    rs('99,999,999,999,880.00'),
+  );
+
+  await goBack();
+  await fireEvent.press(screen.getByTestId('home_tile_buyers'));
+  await waitFor(() =>
+    expect(screen.getByTestId('buyers_footer_sum')).toHaveTextContent(rs('99,999,999,999,880.00')),
+  );
 });
 
 test('a sale voided from the list only with a reason; it keeps its row and leaves the totals', async () => {

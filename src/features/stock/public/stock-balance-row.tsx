@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { Weight } from '../../../core/weight';
+import { WeightTotal } from '../../../core/totals';
 import type { StockBalanceData } from '../../../data/local/balance-views';
 import { useL10n } from '../../../l10n/l10n-provider';
+import { figureLine } from '../../../ui/figure-line';
 import { useAppTheme } from '../../../ui/theme';
 import { WeightText } from '../../../ui/weight-text';
 import { conditionLabel } from '../../trade/public/condition-label';
@@ -17,26 +18,28 @@ export function StockBalanceRow({ balance }: { balance: StockBalanceData }) {
   return (
     <View
       style={[
+        figureLine.line,
         styles.tile,
         { backgroundColor: colors.surfaceContainerHighest, borderRadius: sizes.cornerRadius },
       ]}
       testID={`stock_balance_${key}`}
     >
       <Icon source={conditionIcon(balance.condition)} size={sizes.icon} color={colors.primary} />
-      <View style={styles.name}>
+      <View style={figureLine.text}>
         <Text variant="titleLarge">{balance.varietyName}</Text>
         <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
           {conditionLabel(l10n, balance.condition)}
         </Text>
       </View>
-      <View style={styles.figures}>
+      {/* Large figures move under the name rather than squeezing it. */}
+      <View style={[figureLine.end, styles.figures]}>
         <WeightText
-          weight={new Weight(balance.onHandG ?? 0)}
+          weight={new WeightTotal(balance.onHandG ?? BigInt(0))}
           style={fonts.titleLarge}
           testID={`stock_balance_weight_${key}`}
         />
         <Text variant="bodyMedium" testID={`stock_balance_bags_${key}`}>
-          {l10n.purchaseWeighingBagsUnitLabel(balance.onHandBags ?? 0)}
+          {l10n.purchaseWeighingBagsUnitLabel(balance.onHandBags ?? BigInt(0))}
         </Text>
       </View>
     </View>
@@ -44,7 +47,6 @@ export function StockBalanceRow({ balance }: { balance: StockBalanceData }) {
 }
 
 const styles = StyleSheet.create({
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
-  name: { flex: 1 },
+  tile: { columnGap: 16, padding: 16 },
   figures: { alignItems: 'flex-end' },
 });
