@@ -417,7 +417,7 @@ describe('one walk-in record moved on two owner devices, each offline', () => {
       const stock = await firstValueFrom(
         phone.db.balancesDao.watchStockBalance(phone.identity.tenantId),
       );
-      expect(stock.map((s) => [s.varietyId, s.onHandG])).toEqual([['v-nadu', 300_000]]);
+      expect(stock.map((s) => [s.varietyId, s.onHandG])).toEqual([['v-nadu', 300_000n]]);
     }
   });
 
