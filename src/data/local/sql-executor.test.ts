@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { firstValueFrom } from 'rxjs';
 
+import { rerunSignalOf } from '../../core/rerun-signal';
 import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
 import type { SqlDriver, SqlRow } from './sql-driver';
 import type { RawQuery, SqlSession } from './sql-executor';
@@ -255,6 +256,22 @@ describe('the table-change bus and watches', () => {
     await db.run(qb.deleteFrom('items'));
     await db.run(insertItem('a'));
     expect(await itemIds(db)).toEqual(['a']);
+  });
+
+  it('marks a failed watch to be run again on the next change to a table it reads', async () => {
+    const { seen } = collect(db.watch(['item_total'], (s) => s.all(raw('SELECT * FROM gone'))));
+    await settle();
+    expect(String(seen.error)).toMatch(/no such table: gone/);
+    const signal = collect(rerunSignalOf(seen.error)!).seen;
+
+    await db.run(raw("INSERT INTO logs VALUES ('l', NULL)"), ['logs']);
+    await settle();
+    expect(signal.values).toEqual([]);
+    // The view's base table is what it reads.
+    await db.run(insertItem('a'));
+    await db.close();
+    expect(signal.values).toEqual([new Set(['items'])]);
+    expect(signal.completed).toBe(true);
   });
 
   it('completes watches on close, after delivering writes issued before it', async () => {

@@ -6,7 +6,9 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
-import { Observable, Subject } from 'rxjs';
+import { filter, Observable, Subject } from 'rxjs';
+
+import { rerunWhen } from '../../core/rerun-signal';
 
 import type { SqlDriver, SqlRow, SqlValue } from './sql-driver';
 import { unreadableIntegerError } from './sql-driver';
@@ -276,8 +278,9 @@ export class SqlExecutor extends Session {
   /**
    * The result of `load` now, and again after every committed change to any of `tables` (a
    * view's name stands for its base tables). Notifications that arrive while a re-query waits
-   * share it. A failed load ends the stream with its error; the database carries on. The stream
-   * completes when the database closes.
+   * share it. A failed load ends the stream with its error, marked to be run again on the next
+   * change to those tables (see rerun-signal); the database carries on. The stream completes when
+   * the database closes.
    */
   watch<T>(tables: readonly string[], load: (session: SqlSession) => Promise<T>): Observable<T> {
     const watched = this.expandViews(tables);
@@ -307,7 +310,13 @@ export class SqlExecutor extends Session {
               subscriber.next(value);
             }),
           )
-          .catch((error: unknown) => subscriber.error(error));
+          .catch((error: unknown) => {
+            // The stream ends, but whoever shows the failure may start it over on the next
+            // change to what it reads: a row that could not be read may have been replaced by
+            // then, and a failure of the moment (a busy worker, a full disk) may have passed.
+            rerunWhen(error, this.updates.pipe(filter((changed) => touchesAny(changed, watched))));
+            subscriber.error(error);
+          });
       };
       const subscription = this.updates.subscribe({
         next: (changed) => {
@@ -383,6 +392,11 @@ export function createQueryBuilder<DB>(): Kysely<DB> {
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   });
+}
+
+function touchesAny(changed: ReadonlySet<string>, watched: ReadonlySet<string>): boolean {
+  for (const table of changed) if (watched.has(table)) return true;
+  return false;
 }
 
 function closedError(): Error {
