@@ -15,6 +15,7 @@ import { ExpensesDao } from './daos/expenses-dao';
 import { FarmerBalanceSnapshotsDao } from './daos/farmer-balance-snapshots-dao';
 import { FarmerLedgerDao } from './daos/farmer-ledger-dao';
 import { FarmersDao } from './daos/farmers-dao';
+import { FreshStartTasksDao } from './daos/fresh-start-tasks-dao';
 import { IdRemapsDao } from './daos/id-remaps-dao';
 import { PurchaseDraftMetaDao } from './daos/purchase-draft-meta-dao';
 import { PurchaseDraftWeighingsDao } from './daos/purchase-draft-weighings-dao';
@@ -33,6 +34,7 @@ import { ExpensesTable } from './tables/expenses';
 import { FarmerBalanceSnapshotsTable } from './tables/farmer-balance-snapshots';
 import { FarmerLedgerTable } from './tables/farmer-ledger';
 import { FarmersTable } from './tables/farmers';
+import { FreshStartTask } from './tables/fresh-start-tasks';
 import { IdRemapsTable } from './tables/id-remaps';
 import { PurchaseDraftMetaTable } from './tables/purchase-draft-meta';
 import { PurchaseDraftWeighingsTable } from './tables/purchase-draft-weighings';
@@ -66,6 +68,14 @@ export async function prepareSchema(session: SqlSession): Promise<void> {
   if (version === 0) {
     await session.transaction(async (tx) => {
       for (const entity of SCHEMA_ENTITIES) await tx.run(raw(entity.statement), []);
+      // A new file for a user who had one before (it was lost, or its storage cleared) must get
+      // back what is kept outside it; for a first sign-in the tasks cost nothing.
+      for (const task of Object.values(FreshStartTask)) {
+        await tx.run(
+          { sql: 'INSERT INTO fresh_start_tasks (task) VALUES (?)', parameters: [task] },
+          ['fresh_start_tasks'],
+        );
+      }
       await tx.run(raw(`PRAGMA user_version = ${SCHEMA_VERSION}`), []);
     });
   } else if (typeof version === 'number') {
@@ -249,6 +259,9 @@ export class AppDatabase {
   }
   get purchaseDraftMetaDao(): PurchaseDraftMetaDao {
     return this.keep('purchaseDraftMetaDao', () => new PurchaseDraftMetaDao(this.ctx));
+  }
+  get freshStartTasksDao(): FreshStartTasksDao {
+    return this.keep('freshStartTasksDao', () => new FreshStartTasksDao(this.ctx));
   }
   /** Not kept: it holds nothing but the database, so every read makes a new one. */
   get balancesDao(): BalancesDao {
