@@ -27,7 +27,14 @@ import { SyncState } from './enums';
 import { FarmersCompanion } from './tables/farmers';
 import { InvalidDataError } from './table-meta';
 import type { ZartoDatabase } from './schema';
-import { openTestDatabase, record, removeTempFolders, settle, tempFolder } from './test-support';
+import {
+  emptyDatabaseFile,
+  openTestDatabase,
+  record,
+  removeTempFolders,
+  settle,
+  tempFolder,
+} from './test-support';
 
 afterEach(removeTempFolders);
 
@@ -353,6 +360,38 @@ describe('DatabaseOpener', () => {
     const db = await opener.open('u1');
     expect(await db.idRemapsDao.resolve('a', 't1')).toBeUndefined();
     expect(opener.openUserId).toBe('u1');
+    await opener.closeCurrent();
+  });
+
+  it('has the platform drop what it keeps of a lost file before every open, until one succeeds', async () => {
+    const folder = tempFolder();
+    const { platform, log, failNextOn } = instrumentedPlatform(folder);
+    const opener = new DatabaseOpener({
+      ...platform,
+      storageLost: async () => void log.push('storage lost'),
+    });
+    const first = await opener.open('u1');
+    await emptyDatabaseFile(path.join(folder, 'zarto_u1.sqlite'));
+    await expect(first.farmersDao.getById('x')).rejects.toThrow('no such table: farmers');
+    expect(first.lostItsFile).toBe(true);
+
+    failNextOn(/^SELECT 1/);
+    await expect(opener.open('u1')).rejects.toThrow('interrupted');
+    const second = await opener.open('u1');
+    expect(second).not.toBe(first);
+    expect(await opener.open('u1')).toBe(second);
+    await opener.open('u2');
+    expect(log).toEqual([
+      'open zarto_u1.sqlite',
+      'close zarto_u1.sqlite',
+      'storage lost',
+      'open zarto_u1.sqlite',
+      'close zarto_u1.sqlite',
+      'storage lost',
+      'open zarto_u1.sqlite',
+      'close zarto_u1.sqlite',
+      'open zarto_u2.sqlite',
+    ]);
     await opener.closeCurrent();
   });
 

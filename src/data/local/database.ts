@@ -94,6 +94,16 @@ export async function prepareSchema(session: SqlSession): Promise<void> {
 }
 
 /**
+ * Whether the file under a prepared connection still holds the schema. A prepared file never
+ * goes back to version 0 by itself: 0 means its storage was emptied under the connection (in the
+ * browser), and every table read fails with "no such table" from then on.
+ */
+export async function schemaIntact(session: SqlSession): Promise<boolean> {
+  const stored = await session.get(raw('PRAGMA user_version'));
+  return stored?.user_version !== 0;
+}
+
+/**
  * One user's database over one connection (the executor, which it owns). It holds the table
  * handles, the index objects and the data-access objects, each data-access object made on first
  * use and then kept. `transaction` hands its body a view of the same database whose
@@ -154,6 +164,21 @@ export class AppDatabase {
   /** Ends every watch and closes the connection; only the opener calls it. */
   close(): Promise<void> {
     return this.executor.close();
+  }
+
+  /** True once closed: by the opener, or because the file lost its schema (`fileLost`). */
+  get closed(): boolean {
+    return this.executor.closed;
+  }
+
+  /** Emits once when the file is found emptied under the connection; the database then closes. */
+  get fileLost(): Observable<void> {
+    return this.executor.fileLost;
+  }
+
+  /** True once `fileLost` has emitted. */
+  get lostItsFile(): boolean {
+    return this.executor.lostItsFile;
   }
 
   /** The schema entities in creation order: the 39 of the first schema, then the watches' indices. */

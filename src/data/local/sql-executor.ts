@@ -47,6 +47,12 @@ export type SqlExecutorOptions = {
   prepare?: (session: SqlSession) => Promise<void>;
   /** Each view's base tables, so that a watch over a view hears of writes to them. */
   viewTables?: Readonly<Record<string, readonly string[]>>;
+  /**
+   * Whether the file still holds what `prepare` made; asked after a statement fails. A file
+   * that no longer does (its storage emptied under the open connection) cannot be worked on:
+   * the executor reports it through `fileLost` and closes.
+   */
+  intact?: (session: SqlSession) => Promise<boolean>;
 };
 
 const ignore = (): void => undefined;
@@ -219,6 +225,8 @@ export class SqlExecutor extends Session {
   protected readonly depth = 0;
   private readonly lane = new Lane();
   private readonly updates = new Subject<ReadonlySet<string>>();
+  private readonly lost = new Subject<void>();
+  private fileGone = false;
   private driver: SqlDriver | undefined;
   private closing: Promise<void> | undefined;
   // Set once the queue has drained on close: from then on nothing may reopen the file.
@@ -226,6 +234,9 @@ export class SqlExecutor extends Session {
 
   /** Every committed write's tables, after the statement or the outermost commit. */
   readonly tableUpdates: Observable<ReadonlySet<string>> = this.updates.asObservable();
+
+  /** Emits once, and completes, when the file is found to have lost its schema (see `intact`). */
+  readonly fileLost: Observable<void> = this.lost.asObservable();
 
   constructor(
     private readonly openDriver: () => Promise<SqlDriver>,
@@ -239,6 +250,11 @@ export class SqlExecutor extends Session {
     return this.closing !== undefined;
   }
 
+  /** True once the file was found to have lost its schema; the executor closed then. */
+  get lostItsFile(): boolean {
+    return this.fileGone;
+  }
+
   protected schedule<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
     if (this.closing !== undefined) return Promise.reject(closedError());
     return this.lane.push(() => this.withConnection(work));
@@ -249,7 +265,34 @@ export class SqlExecutor extends Session {
   }
 
   private withConnection<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
-    return this.driver !== undefined ? work(this.driver) : this.connect().then(work);
+    const driver = this.driver;
+    if (driver === undefined) return this.connect().then(work);
+    return work(driver).catch((error: unknown) => this.afterFailure(driver, error));
+  }
+
+  /** Still on the statement's turn: nothing else runs on the connection meanwhile. */
+  private async afterFailure(driver: SqlDriver, error: unknown): Promise<never> {
+    const { intact } = this.options;
+    if (intact !== undefined && !this.fileGone) {
+      const scope = new Scope(driver, 0, ignore);
+      let holds = true;
+      try {
+        holds = await intact(scope);
+      } catch {
+        // Cannot tell: the failure stays the statement's own.
+      } finally {
+        await scope.finish();
+      }
+      if (!holds) {
+        this.fileGone = true;
+        // Closed before anyone hears of it, so that nobody is handed this database again; the
+        // closing itself waits for the queue, this statement included.
+        this.close().catch(ignore);
+        this.lost.next();
+        this.lost.complete();
+      }
+    }
+    throw error;
   }
 
   /**
@@ -367,6 +410,7 @@ export class SqlExecutor extends Session {
       if (driver !== undefined) await driver.close();
     } finally {
       this.updates.complete();
+      this.lost.complete();
     }
   }
 
