@@ -20,6 +20,7 @@ import {
   sessionControllerProvider,
   type SessionState,
 } from '../features/auth/public/session-controller';
+import { keptVarietiesRestorerProvider } from '../features/auth/public/kept-varieties-restorer';
 import { AuthGate } from '../features/auth/ui/auth-gate';
 import { movedPaymentsReconcilerProvider } from '../features/sales/public/moved-payments-provider';
 import { SignedInShell } from '../features/auth/ui/signed-in-shell';
@@ -139,6 +140,8 @@ export function ZartoRoot({ navigation }: { navigation: RootNavigationRef }) {
   // database exist, rebuilt or dropped when one changes. Its value is not shown, so a change of
   // it does not lay the root out again.
   useListen(syncEngineControllerProvider, ignore);
+  // And gives a database created afresh under a signed-in user the varieties of his sign-in.
+  useListen(keptVarietiesRestorerProvider, ignore);
 
   // An owner's carrying-over of the payments that a walk-in sale's move left behind on another
   // device runs from sign-in to sign-out, whatever screen is open.

@@ -16,6 +16,7 @@ import {
 } from './container';
 import type { AsyncValue } from './container';
 import { StateError } from './format-error';
+import { rerunWhen } from './rerun-signal';
 
 // Lets every queued microtask and promise continuation run (auto-disposal is checked in one).
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -404,6 +405,37 @@ const cases: Case[] = [
       const current = new BehaviorSubject('now');
       const latest = streamProvider(() => current);
       expect(c.read(latest)).toEqual(asyncData('now'));
+    },
+  },
+  {
+    name: 'a stream that failed with a rerun signal is built anew when the signal comes, once',
+    run: async () => {
+      const changes = new Subject<string>();
+      let builds = 0;
+      const rows = streamProvider(() => {
+        builds++;
+        const rows = new Subject<number>();
+        if (builds === 1) {
+          const error = new Error('no such table: purchases');
+          rerunWhen(error, changes);
+          queueMicrotask(() => rows.error(error));
+        } else queueMicrotask(() => rows.next(3));
+        return rows;
+      });
+      const c = new ProviderContainer();
+      const shown: string[] = [];
+      c.listen(rows, (_p, next) => shown.push(next.status), { fireImmediately: true });
+      await settle();
+      expect(c.read(rows)).toMatchObject({ status: 'error' });
+      changes.next('purchases');
+      await settle();
+      expect(c.read(rows)).toEqual(asyncData(3));
+      changes.next('purchases');
+      await settle();
+      expect(builds).toBe(2);
+      expect(shown).toEqual(['loading', 'error', 'loading', 'data']);
+      // Nothing listens for the signal any more.
+      expect(changes.observed).toBe(false);
     },
   },
   {

@@ -1,6 +1,8 @@
 import type { Observable } from 'rxjs';
+import { take } from 'rxjs';
 
 import { StateError } from './format-error';
+import { rerunSignalOf } from './rerun-signal';
 import { valueKey } from './value-key';
 
 // ---------------------------------------------------------------------------------------------
@@ -588,12 +590,27 @@ class Element {
     try {
       const subscription = run().subscribe({
         next: (v) => this.setAsync(build, asyncData(v)),
-        error: (e: unknown) => this.setAsync(build, asyncError(e, ...previousOf(this.value))),
+        error: (e: unknown) => {
+          this.setAsync(build, asyncError(e, ...previousOf(this.value)));
+          this.rebuildWhenWorthIt(build, e);
+        },
       });
       build.onDispose(() => subscription.unsubscribe());
     } catch (e) {
       this.setAsync(build, asyncError(e, ...previousOf(this.value)));
     }
+  }
+
+  /**
+   * A stream ends with its failure; one whose failure says when the work may succeed again (a
+   * watched query whose tables changed since) is built anew then, as Retry would, so that an open
+   * screen recovers without being opened again.
+   */
+  private rebuildWhenWorthIt(build: Build, error: unknown): void {
+    const signal = rerunSignalOf(error);
+    if (signal === undefined || build.disposed) return;
+    const subscription = signal.pipe(take(1)).subscribe(() => build.invalidateSelf());
+    build.onDispose(() => subscription.unsubscribe());
   }
 }
 

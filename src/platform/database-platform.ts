@@ -1,5 +1,6 @@
 import type { DatabasePlatform } from '../data/local/database-opener';
 import { documentsDirectory, temporaryDirectory } from './app-directories';
+import { restartSqliteWorker } from './sqlite-worker-restart';
 
 /** The phone's and the browser's database files: expo-sqlite in the app's documents directory. */
 export const appDatabasePlatform: DatabasePlatform = {
@@ -12,5 +13,8 @@ export const appDatabasePlatform: DatabasePlatform = {
     return slash < 0
       ? openExpoSqliteDriver(path)
       : openExpoSqliteDriver(path.slice(slash + 1), path.slice(0, slash));
+  },
+  async storageLost() {
+    restartSqliteWorker();
   },
 };

@@ -3,3 +3,9 @@
  * sqlite-worker-restart.web.ts for the browser build.
  */
 export function installRestartingSqliteWorker(): void {}
+
+/**
+ * On the phone a file removed under an open connection stays readable through it, and a new
+ * open makes a new file: there is nothing to start afresh.
+ */
+export function restartSqliteWorker(): void {}

@@ -58,13 +58,27 @@ class RestartingWorker {
       this.dead = true;
       const unanswered = [...this.awaited];
       this.awaited.clear();
-      for (const id of unanswered) {
-        const answer = new MessageEvent('message', {
-          data: { id, error: 'The database worker did not start' },
-        });
-        for (const listener of this.listeners) listener(answer);
-      }
+      this.fail(unanswered, 'The database worker did not start');
     });
+  }
+
+  /**
+   * Starts the worker afresh now, whatever its state: its engine and file pool are rebuilt from
+   * the storage as it is. Calls still waiting on the old worker are answered with failures.
+   */
+  restartNow(): void {
+    const unanswered = [...this.awaited];
+    this.awaited.clear();
+    this.inner.terminate();
+    this.restart();
+    this.fail(unanswered, 'The database worker was restarted');
+  }
+
+  private fail(ids: readonly number[], error: string): void {
+    for (const id of ids) {
+      const answer = new MessageEvent('message', { data: { id, error } });
+      for (const listener of this.listeners) listener(answer);
+    }
   }
 
   postMessage(message: unknown, transfer?: Transferable[]): void {
@@ -104,6 +118,18 @@ class RestartingWorker {
 }
 
 let installed = false;
+let current: RestartingWorker | undefined;
+
+/**
+ * The page's storage of the database files was emptied under the open database (the browser
+ * cleared the origin's file system; the old handles fail or read nothing): the worker's file pool
+ * still holds the handles of the files that are gone, so a new open over it would fail too. The
+ * worker is started afresh, and its pool is made from the storage as it now stands. Call it only
+ * once every database of the worker is closed.
+ */
+export function restartSqliteWorker(): void {
+  current?.restartNow();
+}
 
 /**
  * Makes the next worker the page creates (expo-sqlite's, created on the first open) a restarting
@@ -126,7 +152,8 @@ export function installRestartingSqliteWorker(): void {
     URL.createObjectURL = createObjectURL;
     const script = blobs.get(String(url));
     blobs.clear();
-    return new RestartingWorker(Original, url, options, script) as unknown as Worker;
+    current = new RestartingWorker(Original, url, options, script);
+    return current as unknown as Worker;
   }
   globalThis.Worker = FirstWorker as unknown as typeof Worker;
 }

@@ -1,5 +1,5 @@
 import { ArgumentError, StateError } from '../../core/format-error';
-import { AppDatabase, prepareSchema } from './database';
+import { AppDatabase, prepareSchema, schemaIntact } from './database';
 import { VIEW_TABLES } from './schema';
 import type { SqlDriver } from './sql-driver';
 import type { SqlSession } from './sql-executor';
@@ -12,6 +12,11 @@ export type DatabasePlatform = {
   /** Where SQLite may put its temporary files; null leaves SQLite's own choice. */
   temporaryDirectory(): Promise<string | null>;
   openDriver(path: string): Promise<SqlDriver>;
+  /**
+   * A database's file was found emptied under its open connection, and that database is closed:
+   * whatever the platform keeps of the files that are gone is dropped before the next open.
+   */
+  storageLost?(): Promise<void>;
 };
 
 // A user id becomes part of a file name: nothing in it may lead out of the documents directory.
@@ -63,6 +68,9 @@ export class DatabaseOpener {
   private database: AppDatabase | undefined;
   private userId: string | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  // Set when a database lost its file, until an open after it succeeds: every open until then
+  // first has the platform drop what it keeps of the files that are gone.
+  private storageLost = false;
 
   constructor(private readonly platform: DatabasePlatform) {}
 
@@ -89,8 +97,18 @@ export class DatabaseOpener {
 
   private async openNow(userId: string): Promise<AppDatabase> {
     const name = databaseNameFor(userId);
-    if (this.userId === userId && this.database !== undefined) return this.database;
-    await this.closeNow();
+    // A database that closed by itself (its file lost the schema) is opened anew.
+    if (this.userId === userId && this.database !== undefined && !this.database.closed) {
+      return this.database;
+    }
+    if (this.database?.lostItsFile === true) {
+      this.storageLost = true;
+      // Its connection is over a file that is gone; closing it may fail, and changes nothing.
+      await this.closeNow().catch(ignore);
+    } else {
+      await this.closeNow();
+    }
+    if (this.storageLost) await this.platform.storageLost?.();
     const database = this.build(name);
     try {
       // The first statement opens the file and creates the schema when the file is new.
@@ -99,6 +117,7 @@ export class DatabaseOpener {
       await database.close().catch(ignore);
       throw error;
     }
+    this.storageLost = false;
     this.database = database;
     this.userId = userId;
     return database;
@@ -127,6 +146,7 @@ export class DatabaseOpener {
           await prepareSchema(session);
         },
         viewTables: VIEW_TABLES,
+        intact: schemaIntact,
       },
     );
     return new AppDatabase(executor);

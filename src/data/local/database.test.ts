@@ -4,14 +4,17 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import type { ExpressionBuilder } from 'kysely';
+import { firstValueFrom } from 'rxjs';
 
 import { ArgumentError } from '../../core/format-error';
 import { nodeDatabasePlatform } from '../../platform/database-platform-node';
 import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
+import type { AppDatabase } from './database';
 import type { DatabasePlatform } from './database-opener';
 import { DatabaseOpener } from './database-opener';
 import {
   FIRST_SCHEMA_ENTITIES,
+  FRESH_START_TABLE,
   INDICES,
   OWED_INDICES,
   RECENT_INDICES,
@@ -24,7 +27,14 @@ import { SyncState } from './enums';
 import { FarmersCompanion } from './tables/farmers';
 import { InvalidDataError } from './table-meta';
 import type { ZartoDatabase } from './schema';
-import { openTestDatabase, record, removeTempFolders, settle, tempFolder } from './test-support';
+import {
+  emptyDatabaseFile,
+  openTestDatabase,
+  record,
+  removeTempFolders,
+  settle,
+  tempFolder,
+} from './test-support';
 
 afterEach(removeTempFolders);
 
@@ -89,6 +99,8 @@ function instrumentedPlatform(folder: string) {
   return { platform, log, failNextOn: (pattern: RegExp) => (failOn = pattern) };
 }
 
+const pendingTasks = (db: AppDatabase) => firstValueFrom(db.freshStartTasksDao.watchPending());
+
 describe('a new database file', () => {
   it('holds the 39 entities in creation order, then the watches’ indices, each index and view by its exact statement', async () => {
     const { db, folder, opener } = await openTestDatabase('user-1');
@@ -109,8 +121,9 @@ describe('a new database file', () => {
       ...Object.values(WATCH_INDICES),
       ...Object.values(OWED_INDICES),
       ...Object.values(RECENT_INDICES),
+      FRESH_START_TABLE,
     ];
-    expect(counts).toEqual({ table: 13, view: 4, index: 22 + added.length });
+    expect(counts).toEqual({ table: 14, view: 4, index: 21 + added.length });
     expect(entities.slice(39).map((e) => e.name)).toEqual(added.map((e) => e.name));
     const byName = new Map(entities.map((e) => [e.name, e.sql]));
     for (const entity of SCHEMA_ENTITIES.filter((e) => e.kind !== 'table')) {
@@ -243,8 +256,9 @@ describe('a new database file', () => {
   });
 
   // Version 1's house index held refused farmers too; version 2 had no watch indices, version 3
-  // none for what buyers owe, version 4 none for a recorder's recent purchases.
-  it.each([1, 2, 3, 4])(
+  // none for what buyers owe, version 4 none for a recorder's recent purchases, version 5 no
+  // tasks for a file created afresh (an older file has lost nothing, so it is given none).
+  it.each([1, 2, 3, 4, 5])(
     'brings a version %i file up to the schema of a new one, keeping its rows',
     async (fromVersion) => {
       const folder = tempFolder();
@@ -261,6 +275,8 @@ describe('a new database file', () => {
         for (const entity of Object.values(WATCH_INDICES)) old.exec(entity.statement);
       if (fromVersion >= 4)
         for (const entity of Object.values(OWED_INDICES)) old.exec(entity.statement);
+      if (fromVersion >= 5)
+        for (const entity of Object.values(RECENT_INDICES)) old.exec(entity.statement);
       old.exec(
         "INSERT INTO farmers (id, tenant_id, house_no, gn_division, name, created_by, created_at, updated_at_ms, sync_state) VALUES ('a', 't1', '7', 'North', 'A', 'u1', 1, 1, 'failed')",
       );
@@ -271,9 +287,11 @@ describe('a new database file', () => {
       const db = await opener.open('u1');
       await db.farmersDao.upsertLastWriteWins(farmer('b', '7'));
       expect((await db.farmersDao.getById('a'))?.syncState).toBe(SyncState.failed);
+      expect(await pendingTasks(db)).toEqual([]);
       await opener.closeCurrent();
       const upgraded = readSchema(file);
       const fresh = await openTestDatabase('u1');
+      expect(await pendingTasks(fresh.db)).toEqual(['pull_from_start', 'varieties']);
       await fresh.opener.closeCurrent();
       const created = readSchema(path.join(fresh.folder, 'zarto_u1.sqlite'));
       const byName = (entities: { name: string }[]) =>
@@ -342,6 +360,38 @@ describe('DatabaseOpener', () => {
     const db = await opener.open('u1');
     expect(await db.idRemapsDao.resolve('a', 't1')).toBeUndefined();
     expect(opener.openUserId).toBe('u1');
+    await opener.closeCurrent();
+  });
+
+  it('has the platform drop what it keeps of a lost file before every open, until one succeeds', async () => {
+    const folder = tempFolder();
+    const { platform, log, failNextOn } = instrumentedPlatform(folder);
+    const opener = new DatabaseOpener({
+      ...platform,
+      storageLost: async () => void log.push('storage lost'),
+    });
+    const first = await opener.open('u1');
+    await emptyDatabaseFile(path.join(folder, 'zarto_u1.sqlite'));
+    await expect(first.farmersDao.getById('x')).rejects.toThrow('no such table: farmers');
+    expect(first.lostItsFile).toBe(true);
+
+    failNextOn(/^SELECT 1/);
+    await expect(opener.open('u1')).rejects.toThrow('interrupted');
+    const second = await opener.open('u1');
+    expect(second).not.toBe(first);
+    expect(await opener.open('u1')).toBe(second);
+    await opener.open('u2');
+    expect(log).toEqual([
+      'open zarto_u1.sqlite',
+      'close zarto_u1.sqlite',
+      'storage lost',
+      'open zarto_u1.sqlite',
+      'close zarto_u1.sqlite',
+      'storage lost',
+      'open zarto_u1.sqlite',
+      'close zarto_u1.sqlite',
+      'open zarto_u2.sqlite',
+    ]);
     await opener.closeCurrent();
   });
 

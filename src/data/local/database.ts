@@ -15,6 +15,7 @@ import { ExpensesDao } from './daos/expenses-dao';
 import { FarmerBalanceSnapshotsDao } from './daos/farmer-balance-snapshots-dao';
 import { FarmerLedgerDao } from './daos/farmer-ledger-dao';
 import { FarmersDao } from './daos/farmers-dao';
+import { FreshStartTasksDao } from './daos/fresh-start-tasks-dao';
 import { IdRemapsDao } from './daos/id-remaps-dao';
 import { PurchaseDraftMetaDao } from './daos/purchase-draft-meta-dao';
 import { PurchaseDraftWeighingsDao } from './daos/purchase-draft-weighings-dao';
@@ -33,6 +34,7 @@ import { ExpensesTable } from './tables/expenses';
 import { FarmerBalanceSnapshotsTable } from './tables/farmer-balance-snapshots';
 import { FarmerLedgerTable } from './tables/farmer-ledger';
 import { FarmersTable } from './tables/farmers';
+import { FreshStartTask } from './tables/fresh-start-tasks';
 import { IdRemapsTable } from './tables/id-remaps';
 import { PurchaseDraftMetaTable } from './tables/purchase-draft-meta';
 import { PurchaseDraftWeighingsTable } from './tables/purchase-draft-weighings';
@@ -66,6 +68,14 @@ export async function prepareSchema(session: SqlSession): Promise<void> {
   if (version === 0) {
     await session.transaction(async (tx) => {
       for (const entity of SCHEMA_ENTITIES) await tx.run(raw(entity.statement), []);
+      // A new file for a user who had one before (it was lost, or its storage cleared) must get
+      // back what is kept outside it; for a first sign-in the tasks cost nothing.
+      for (const task of Object.values(FreshStartTask)) {
+        await tx.run(
+          { sql: 'INSERT INTO fresh_start_tasks (task) VALUES (?)', parameters: [task] },
+          ['fresh_start_tasks'],
+        );
+      }
       await tx.run(raw(`PRAGMA user_version = ${SCHEMA_VERSION}`), []);
     });
   } else if (typeof version === 'number') {
@@ -81,6 +91,16 @@ export async function prepareSchema(session: SqlSession): Promise<void> {
   }
   // The connection's own: nothing of it is written to the file.
   for (const statement of CHANGE_TRACKING_STATEMENTS) await session.run(raw(statement), []);
+}
+
+/**
+ * Whether the file under a prepared connection still holds the schema. A prepared file never
+ * goes back to version 0 by itself: 0 means its storage was emptied under the connection (in the
+ * browser), and every table read fails with "no such table" from then on.
+ */
+export async function schemaIntact(session: SqlSession): Promise<boolean> {
+  const stored = await session.get(raw('PRAGMA user_version'));
+  return stored?.user_version !== 0;
 }
 
 /**
@@ -144,6 +164,21 @@ export class AppDatabase {
   /** Ends every watch and closes the connection; only the opener calls it. */
   close(): Promise<void> {
     return this.executor.close();
+  }
+
+  /** True once closed: by the opener, or because the file lost its schema (`fileLost`). */
+  get closed(): boolean {
+    return this.executor.closed;
+  }
+
+  /** Emits once when the file is found emptied under the connection; the database then closes. */
+  get fileLost(): Observable<void> {
+    return this.executor.fileLost;
+  }
+
+  /** True once `fileLost` has emitted. */
+  get lostItsFile(): boolean {
+    return this.executor.lostItsFile;
   }
 
   /** The schema entities in creation order: the 39 of the first schema, then the watches' indices. */
@@ -249,6 +284,9 @@ export class AppDatabase {
   }
   get purchaseDraftMetaDao(): PurchaseDraftMetaDao {
     return this.keep('purchaseDraftMetaDao', () => new PurchaseDraftMetaDao(this.ctx));
+  }
+  get freshStartTasksDao(): FreshStartTasksDao {
+    return this.keep('freshStartTasksDao', () => new FreshStartTasksDao(this.ctx));
   }
   /** Not kept: it holds nothing but the database, so every read makes a new one. */
   get balancesDao(): BalancesDao {

@@ -26,13 +26,16 @@ import {
   stockAdjustmentsDaoProvider,
   varietiesDaoProvider,
 } from './providers';
-import { removeTempFolders, tempFolder } from './test-support';
+import { FarmersCompanion } from './tables/farmers';
+import { FreshStartTask } from './tables/fresh-start-tasks';
+import { emptyDatabaseFile, removeTempFolders, tempFolder } from './test-support';
 
 afterEach(removeTempFolders);
 
 function setUp() {
   const log: string[] = [];
-  const base = nodeDatabasePlatform(tempFolder());
+  const folder = tempFolder();
+  const base = nodeDatabasePlatform(folder);
   const platform: DatabasePlatform = {
     ...base,
     async openDriver(file) {
@@ -70,7 +73,7 @@ function setUp() {
     await new Promise((resolve) => setImmediate(resolve));
     expect(opener.openUserId).toBeUndefined();
   };
-  return { container, log, signIn, end };
+  return { container, log, signIn, end, folder };
 }
 
 describe('database providers', () => {
@@ -107,6 +110,46 @@ describe('database providers', () => {
     await end();
     await expect(db!.farmersDao.getById('x')).rejects.toThrow('The database is closed');
     expect(log).toEqual(['open zarto_u1.sqlite', 'close zarto_u1.sqlite']);
+  });
+
+  it('open the user’s database anew when its file is emptied under it', async () => {
+    const { container, log, signIn, end, folder } = setUp();
+    signIn('u1');
+    const first = (await container.read(appDatabaseProvider.future))!;
+    await first.farmersDao.upsertLastWriteWins(
+      FarmersCompanion.insert({
+        id: 'f1',
+        tenantId: 't1',
+        houseNo: '7',
+        gnDivision: 'North',
+        name: 'Sunil',
+        createdBy: 'u1',
+        createdAt: 1,
+        updatedAtMs: 1,
+      }),
+    );
+    // Read the way a screen reads, through a provider that is built on the database.
+    const dao = await container.read(farmersDaoProvider.future);
+    expect(await dao.getById('f1')).toBeDefined();
+
+    await emptyDatabaseFile(path.join(folder, 'zarto_u1.sqlite'));
+    await expect(dao.getById('f1')).rejects.toThrow('no such table: farmers');
+    const again = await container.read(farmersDaoProvider.future);
+    expect(again).not.toBe(dao);
+    expect(first.closed).toBe(true);
+    // Created afresh, with the tasks of a new file, and working.
+    expect(await again.getById('f1')).toBeUndefined();
+    const db = (await container.read(appDatabaseProvider.future))!;
+    expect(await db.freshStartTasksDao.isPending(FreshStartTask.pullFromStart)).toBe(true);
+    expect(log).toEqual(['open zarto_u1.sqlite', 'close zarto_u1.sqlite', 'open zarto_u1.sqlite']);
+
+    // A failure that leaves the file whole changes nothing.
+    await expect(
+      db.session.all({ sql: 'SELECT no_column FROM farmers', parameters: [] }),
+    ).rejects.toThrow('no such column');
+    expect(db.closed).toBe(false);
+    expect(await container.read(appDatabaseProvider.future)).toBe(db);
+    await end();
   });
 
   it('close the first user’s database before opening another’s', async () => {

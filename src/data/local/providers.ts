@@ -50,7 +50,13 @@ export const appDatabaseProvider = futureProvider<AppDatabase | null>(
   async (ref) => {
     const userId = ref.watch(activeUserIdProvider);
     const opener = ref.watch(databaseOpenerProvider);
-    return userId === null ? null : opener.open(userId);
+    if (userId === null) return null;
+    const db = await opener.open(userId);
+    // A file emptied under the open database (in the browser): the user's database is opened
+    // anew, and everything built on it (screens, the sync engine) is built again over it.
+    const lost = db.fileLost.subscribe(() => ref.invalidateSelf());
+    ref.onDispose(() => lost.unsubscribe());
+    return db;
   },
   { name: 'appDatabaseProvider' },
 );

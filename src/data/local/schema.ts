@@ -10,6 +10,7 @@ import { ExpensesTable } from './tables/expenses';
 import { FarmerBalanceSnapshotsTable } from './tables/farmer-balance-snapshots';
 import { FarmerLedgerTable } from './tables/farmer-ledger';
 import { FarmersTable } from './tables/farmers';
+import { FreshStartTasksTable } from './tables/fresh-start-tasks';
 import { IdRemapsTable } from './tables/id-remaps';
 import { PurchaseDraftMetaTable } from './tables/purchase-draft-meta';
 import { PurchaseDraftWeighingsTable } from './tables/purchase-draft-weighings';
@@ -23,7 +24,7 @@ import { VarietiesTable } from './tables/varieties';
  * Stored in SQLite's user_version; a file with 0 is new, a file of an older version is brought up
  * to this one by `SCHEMA_UPGRADES`.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export type SchemaEntityKind = 'table' | 'view' | 'index';
 
@@ -233,6 +234,13 @@ export const RECENT_INDICES = {
 } as const;
 
 /**
+ * Tables of version 6: what a file created afresh still has to get back from outside it (see
+ * tables/fresh-start-tasks.ts). A file brought up from an older version has lost nothing, so its
+ * table starts empty.
+ */
+export const FRESH_START_TABLE = table(FreshStartTasksTable);
+
+/**
  * The 39 entities of the first schema in creation order (13 tables, 4 views, 22 indices); every
  * view comes after the tables it reads.
  */
@@ -278,12 +286,13 @@ export const FIRST_SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   INDICES.expensesDate,
 ];
 
-/** What a new file is given: the first schema's entities, then the watches' indices. */
+/** What a new file is given: the first schema's entities, then those of later versions. */
 export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   ...FIRST_SCHEMA_ENTITIES,
   ...Object.values(WATCH_INDICES),
   ...Object.values(OWED_INDICES),
   ...Object.values(RECENT_INDICES),
+  FRESH_START_TABLE,
 ];
 
 /** One step from the version before `toVersion` to it; its statements and the version commit together. */
@@ -298,6 +307,7 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
   { toVersion: 3, statements: Object.values(WATCH_INDICES).map((index) => index.statement) },
   { toVersion: 4, statements: Object.values(OWED_INDICES).map((index) => index.statement) },
   { toVersion: 5, statements: Object.values(RECENT_INDICES).map((index) => index.statement) },
+  { toVersion: 6, statements: [FRESH_START_TABLE.statement] },
 ];
 
 /** The schema as the query builder sees it: the tables, and the views for reading. */
@@ -315,6 +325,7 @@ export type ZartoDatabase = {
   farmer_balance_snapshots: SqlTableOf<typeof FarmerBalanceSnapshotsTable.columns>;
   purchase_draft_weighings: SqlTableOf<typeof PurchaseDraftWeighingsTable.columns>;
   purchase_draft_meta: SqlTableOf<typeof PurchaseDraftMetaTable.columns>;
+  fresh_start_tasks: SqlTableOf<typeof FreshStartTasksTable.columns>;
   farmer_balance: SqlTableOf<typeof FarmerBalanceView.columns>;
   sale_balance: SqlTableOf<typeof SaleBalanceView.columns>;
   buyer_balance: SqlTableOf<typeof BuyerBalanceView.columns>;

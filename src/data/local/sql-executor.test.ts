@@ -1,10 +1,14 @@
+import path from 'node:path';
+
 import type { Observable } from 'rxjs';
 import { firstValueFrom } from 'rxjs';
 
+import { rerunSignalOf } from '../../core/rerun-signal';
 import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
 import type { SqlDriver, SqlRow } from './sql-driver';
 import type { RawQuery, SqlSession } from './sql-executor';
 import { createQueryBuilder, SqlExecutor } from './sql-executor';
+import { emptyDatabaseFile, removeTempFolders, tempFolder } from './test-support';
 
 type DB = {
   items: { id: string; qty: number };
@@ -55,6 +59,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await db.close();
+  removeTempFolders();
 });
 
 // A re-query is queued the moment a write reports its tables, so a statement issued after the
@@ -257,6 +262,22 @@ describe('the table-change bus and watches', () => {
     expect(await itemIds(db)).toEqual(['a']);
   });
 
+  it('marks a failed watch to be run again on the next change to a table it reads', async () => {
+    const { seen } = collect(db.watch(['item_total'], (s) => s.all(raw('SELECT * FROM gone'))));
+    await settle();
+    expect(String(seen.error)).toMatch(/no such table: gone/);
+    const signal = collect(rerunSignalOf(seen.error)!).seen;
+
+    await db.run(raw("INSERT INTO logs VALUES ('l', NULL)"), ['logs']);
+    await settle();
+    expect(signal.values).toEqual([]);
+    // The view's base table is what it reads.
+    await db.run(insertItem('a'));
+    await db.close();
+    expect(signal.values).toEqual([new Set(['items'])]);
+    expect(signal.completed).toBe(true);
+  });
+
   it('completes watches on close, after delivering writes issued before it', async () => {
     const { seen } = collect(
       db.watchQuery(qb.selectFrom('items').select('id'), (rows) => rows.length),
@@ -274,6 +295,41 @@ describe('the table-change bus and watches', () => {
       error: undefined,
       completed: true,
     });
+  });
+});
+
+describe('a file that loses its schema under the connection', () => {
+  it('is reported once and closes the executor; other failures are the statement’s own', async () => {
+    const file = path.join(tempFolder(), 'lost.sqlite');
+    const asked: number[] = [];
+    const lost = new SqlExecutor(() => openNodeSqliteDriver(file), {
+      prepare: async (session) => {
+        for (const sql of SCHEMA) await session.run(raw(sql), []);
+        await session.run(raw('PRAGMA user_version = 3'), []);
+      },
+      viewTables: { item_total: ['items'] },
+      intact: async (session) => {
+        const row = await session.get(raw('PRAGMA user_version'));
+        asked.push(row!.user_version as number);
+        return row!.user_version !== 0;
+      },
+    });
+    const reports = collect(lost.fileLost).seen;
+    const { seen } = collect(lost.watchQuery(qb.selectFrom('items').select('id'), (r) => r.length));
+    await lost.run(insertItem('a'));
+    await expect(lost.all(raw('SELECT no_column FROM items'))).rejects.toThrow('no such column');
+    expect(reports.values).toHaveLength(0);
+    expect(lost.closed).toBe(false);
+
+    await emptyDatabaseFile(file);
+    await expect(itemIds(lost)).rejects.toThrow('no such table: items');
+    expect(reports).toEqual({ values: [undefined], error: undefined, completed: true });
+    expect(lost.lostItsFile).toBe(true);
+    expect(lost.closed).toBe(true);
+    await expect(lost.run(insertItem('b'))).rejects.toThrow('The database is closed');
+    await lost.close();
+    expect(seen).toEqual({ values: [0, 1], error: undefined, completed: true });
+    expect(asked).toEqual([3, 0]);
   });
 });
 

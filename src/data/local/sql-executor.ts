@@ -6,7 +6,9 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
-import { Observable, Subject } from 'rxjs';
+import { filter, Observable, Subject } from 'rxjs';
+
+import { rerunWhen } from '../../core/rerun-signal';
 
 import type { SqlDriver, SqlRow, SqlValue } from './sql-driver';
 import { unreadableIntegerError } from './sql-driver';
@@ -45,6 +47,12 @@ export type SqlExecutorOptions = {
   prepare?: (session: SqlSession) => Promise<void>;
   /** Each view's base tables, so that a watch over a view hears of writes to them. */
   viewTables?: Readonly<Record<string, readonly string[]>>;
+  /**
+   * Whether the file still holds what `prepare` made; asked after a statement fails. A file
+   * that no longer does (its storage emptied under the open connection) cannot be worked on:
+   * the executor reports it through `fileLost` and closes.
+   */
+  intact?: (session: SqlSession) => Promise<boolean>;
 };
 
 const ignore = (): void => undefined;
@@ -217,6 +225,8 @@ export class SqlExecutor extends Session {
   protected readonly depth = 0;
   private readonly lane = new Lane();
   private readonly updates = new Subject<ReadonlySet<string>>();
+  private readonly lost = new Subject<void>();
+  private fileGone = false;
   private driver: SqlDriver | undefined;
   private closing: Promise<void> | undefined;
   // Set once the queue has drained on close: from then on nothing may reopen the file.
@@ -224,6 +234,9 @@ export class SqlExecutor extends Session {
 
   /** Every committed write's tables, after the statement or the outermost commit. */
   readonly tableUpdates: Observable<ReadonlySet<string>> = this.updates.asObservable();
+
+  /** Emits once, and completes, when the file is found to have lost its schema (see `intact`). */
+  readonly fileLost: Observable<void> = this.lost.asObservable();
 
   constructor(
     private readonly openDriver: () => Promise<SqlDriver>,
@@ -237,6 +250,11 @@ export class SqlExecutor extends Session {
     return this.closing !== undefined;
   }
 
+  /** True once the file was found to have lost its schema; the executor closed then. */
+  get lostItsFile(): boolean {
+    return this.fileGone;
+  }
+
   protected schedule<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
     if (this.closing !== undefined) return Promise.reject(closedError());
     return this.lane.push(() => this.withConnection(work));
@@ -247,7 +265,34 @@ export class SqlExecutor extends Session {
   }
 
   private withConnection<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
-    return this.driver !== undefined ? work(this.driver) : this.connect().then(work);
+    const driver = this.driver;
+    if (driver === undefined) return this.connect().then(work);
+    return work(driver).catch((error: unknown) => this.afterFailure(driver, error));
+  }
+
+  /** Still on the statement's turn: nothing else runs on the connection meanwhile. */
+  private async afterFailure(driver: SqlDriver, error: unknown): Promise<never> {
+    const { intact } = this.options;
+    if (intact !== undefined && !this.fileGone) {
+      const scope = new Scope(driver, 0, ignore);
+      let holds = true;
+      try {
+        holds = await intact(scope);
+      } catch {
+        // Cannot tell: the failure stays the statement's own.
+      } finally {
+        await scope.finish();
+      }
+      if (!holds) {
+        this.fileGone = true;
+        // Closed before anyone hears of it, so that nobody is handed this database again; the
+        // closing itself waits for the queue, this statement included.
+        this.close().catch(ignore);
+        this.lost.next();
+        this.lost.complete();
+      }
+    }
+    throw error;
   }
 
   /**
@@ -276,8 +321,9 @@ export class SqlExecutor extends Session {
   /**
    * The result of `load` now, and again after every committed change to any of `tables` (a
    * view's name stands for its base tables). Notifications that arrive while a re-query waits
-   * share it. A failed load ends the stream with its error; the database carries on. The stream
-   * completes when the database closes.
+   * share it. A failed load ends the stream with its error, marked to be run again on the next
+   * change to those tables (see rerun-signal); the database carries on. The stream completes when
+   * the database closes.
    */
   watch<T>(tables: readonly string[], load: (session: SqlSession) => Promise<T>): Observable<T> {
     const watched = this.expandViews(tables);
@@ -307,7 +353,13 @@ export class SqlExecutor extends Session {
               subscriber.next(value);
             }),
           )
-          .catch((error: unknown) => subscriber.error(error));
+          .catch((error: unknown) => {
+            // The stream ends, but whoever shows the failure may start it over on the next
+            // change to what it reads: a row that could not be read may have been replaced by
+            // then, and a failure of the moment (a busy worker, a full disk) may have passed.
+            rerunWhen(error, this.updates.pipe(filter((changed) => touchesAny(changed, watched))));
+            subscriber.error(error);
+          });
       };
       const subscription = this.updates.subscribe({
         next: (changed) => {
@@ -358,6 +410,7 @@ export class SqlExecutor extends Session {
       if (driver !== undefined) await driver.close();
     } finally {
       this.updates.complete();
+      this.lost.complete();
     }
   }
 
@@ -383,6 +436,11 @@ export function createQueryBuilder<DB>(): Kysely<DB> {
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   });
+}
+
+function touchesAny(changed: ReadonlySet<string>, watched: ReadonlySet<string>): boolean {
+  for (const table of changed) if (watched.has(table)) return true;
+  return false;
 }
 
 function closedError(): Error {

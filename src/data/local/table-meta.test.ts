@@ -7,6 +7,7 @@ import { ExpensesTable } from './tables/expenses';
 import { FarmerBalanceSnapshotsTable } from './tables/farmer-balance-snapshots';
 import { FarmerLedgerTable } from './tables/farmer-ledger';
 import { FarmersCompanion, FarmersTable } from './tables/farmers';
+import { FreshStartTasksTable } from './tables/fresh-start-tasks';
 import { IdRemapsCompanion, IdRemapsTable } from './tables/id-remaps';
 import { PurchaseDraftMetaTable } from './tables/purchase-draft-meta';
 import { PurchaseDraftWeighingsTable } from './tables/purchase-draft-weighings';
@@ -70,6 +71,7 @@ const requiredOnInsert = [
   [FarmerBalanceSnapshotsTable, 'tenantId farmerId balanceCents asOfSeq'],
   [PurchaseDraftWeighingsTable, 'id farmerId bagCount weightG sortOrder'],
   [PurchaseDraftMetaTable, 'farmerId'],
+  [FreshStartTasksTable, 'task'],
 ] as const;
 
 describe('table descriptions', () => {

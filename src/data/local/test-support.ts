@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Observable, Subscription } from 'rxjs';
 
 import { nodeDatabasePlatform } from '../../platform/database-platform-node';
+import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
 import type { AppDatabase } from './database';
 import type { DatabasePlatform } from './database-opener';
 import { DatabaseOpener } from './database-opener';
@@ -69,4 +70,29 @@ export async function settle(db: AppDatabase): Promise<void> {
   // second one after the re-queries that the first one's notifications queued.
   await db.session.get({ sql: 'SELECT 1', parameters: [] });
   await db.session.get({ sql: 'SELECT 1', parameters: [] });
+}
+
+/**
+ * Empties a database file from another connection, as a browser that clears the app's storage
+ * under its open database leaves it: no table, no view, schema version 0. The open connection
+ * finds out at its next statement.
+ */
+export async function emptyDatabaseFile(file: string): Promise<void> {
+  const other = await openNodeSqliteDriver(file);
+  try {
+    const entities = (await other.all(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('view', 'table')",
+      [],
+    )) as { type: string; name: string }[];
+    // Views first: a table that a view reads can then go.
+    for (const { name } of entities.filter((e) => e.type === 'view')) {
+      await other.run(`DROP VIEW "${name}"`, []);
+    }
+    for (const { name } of entities.filter((e) => e.type === 'table')) {
+      await other.run(`DROP TABLE "${name}"`, []);
+    }
+    await other.run('PRAGMA user_version = 0', []);
+  } finally {
+    await other.close();
+  }
 }

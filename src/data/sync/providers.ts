@@ -22,6 +22,7 @@ import {
   syncApiProvider,
 } from '../remote/providers';
 import { combineSyncStatus, offlineDefaultSyncStatus } from './combine-sync-status';
+import { freshStartCursorStore } from './fresh-start-cursor';
 import { watchNeedsAttentionCount, watchPendingCount } from './sync-counts';
 import { IdRemapApplier, PullEngine, PushEngine, SyncCycle } from './sync-cycle';
 import { _realSyncDelay, SyncEngine, SyncTrigger, type SyncDelay } from './sync-engine';
@@ -65,7 +66,7 @@ export class SyncEngineController extends AsyncNotifier<SyncEngine | null> {
     const cycle = new SyncCycle(
       ref.watch(syncApiProvider),
       new PushEngine(remaps),
-      new PullEngine(metaStore, remaps),
+      new PullEngine(freshStartCursorStore(database, metaStore), remaps),
       randomUuidGenerator,
     );
     const engine = new SyncEngine({

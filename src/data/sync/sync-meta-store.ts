@@ -11,7 +11,8 @@ export type SyncMetaStore = {
 /**
  * The two values in the phone's encrypted store, as decimal text, per user. Nothing deletes
  * them: they outlive sign-out with the user's database, and a user who signs in again goes on
- * from the stored cursor.
+ * from the stored cursor. They also outlive the database itself: a file created afresh starts
+ * the cursor over (fresh-start-cursor.ts).
  */
 export class SecureSyncMetaStore implements SyncMetaStore {
   constructor(private readonly store: SecureKeyValueStore) {}

@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
+import { FreshStartTask } from '../tables/fresh-start-tasks';
 import type { VarietiesCompanion, Variety } from '../tables/varieties';
 import { VarietiesTable } from '../tables/varieties';
 
@@ -43,6 +44,10 @@ export class VarietiesDao {
       let remove = queryBuilder.deleteFrom('varieties').where('tenant_id', '=', tenantId);
       if (kept.size > 0) remove = remove.where('id', 'not in', [...kept]);
       await tx.session.run(remove);
+      // The table holds a whole answer's varieties now: a file created afresh has them back.
+      await tx.session.run(
+        queryBuilder.deleteFrom('fresh_start_tasks').where('task', '=', FreshStartTask.varieties),
+      );
     });
   }
 }

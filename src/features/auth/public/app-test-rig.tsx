@@ -206,6 +206,8 @@ export type AppRig = {
   paths(): string[];
   /** The body of the last request with a body to `path` ("/v1" left off), parsed. */
   lastBody(path: string): unknown;
+  /** The app ends: its container and database close; the server and the phone's storage stay. */
+  stop(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -217,17 +219,24 @@ export async function startAppRig(
     storedIdentity?: object;
     /** Another rig's server: a second phone of the same business. That rig closes it. */
     server?: DevServer;
+    /**
+     * The phone of a rig whose app was stopped, started again: its secure store and database
+     * folder, and its server, which that rig still closes.
+     */
+    restartOf?: AppRig;
   } = {},
 ): Promise<AppRig> {
-  const ownServer = options.server === undefined;
+  const { restartOf } = options;
+  const ownServer = options.server === undefined && restartOf === undefined;
   const server =
+    restartOf?.server ??
     options.server ??
     (await startDevServer({ log: () => {}, testControls: true, seedOwner: rigOwner }));
-  const store = new MemorySecureKeyValueStore();
+  const store = restartOf?.store ?? new MemorySecureKeyValueStore();
   if (options.storedIdentity !== undefined) {
     await store.write(sessionIdentityKey, JSON.stringify(options.storedIdentity));
   }
-  const folder = tempFolder();
+  const folder = restartOf?.folder ?? tempFolder();
   const container = new ProviderContainer({
     overrides: [
       secureStoreOverride(store),
@@ -266,12 +275,18 @@ export async function startAppRig(
       const last = found[found.length - 1];
       return last === undefined ? undefined : JSON.parse(last.body);
     },
-    async close() {
+    async stop() {
+      if (stopped) return;
+      stopped = true;
       await container.read(databaseOpenerProvider).closeCurrent();
       container.dispose();
+    },
+    async close() {
+      await rig.stop();
       if (ownServer) await server.close();
     },
   };
+  let stopped = false;
   rigs.push(rig);
   return rig;
 }

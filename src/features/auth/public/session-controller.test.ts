@@ -11,7 +11,7 @@ import {
 } from '../../../data/local/providers';
 import { removeTempFolders, tempFolder } from '../../../data/local/test-support';
 import { nodeDatabasePlatform } from '../../../platform/database-platform-node';
-import { sessionIdentityKey } from '../data/session-store';
+import { SecureSessionStore, sessionIdentityKey, sessionVarietiesKey } from '../data/session-store';
 import { identityOf, sessionControllerProvider } from './session-controller';
 import { SessionIdentity } from './session-identity';
 import {
@@ -165,6 +165,7 @@ const establishSteps = [
   'user u-owner',
   'tenant t-1',
   'open database',
+  `write ${sessionVarietiesKey}`,
   `write ${sessionIdentityKey}`,
   'session u-owner',
 ];
@@ -215,6 +216,12 @@ describe('establish', () => {
     expect(await r.store.inner.read(sessionIdentityKey)).toBe(
       '{"user_id":"u-owner","tenant_id":"t-1","role":"owner","display_name":"Sunil","business_name":"Lanka Paddy Traders"}',
     );
+    // Kept as the answer gave them, for a database created afresh under this session.
+    expect(await new SecureSessionStore(r.store.inner).readVarieties()).toEqual({
+      userId: 'u-owner',
+      tenantId: 't-1',
+      varieties: answer.varieties,
+    });
     expect(identityOf(stateOf(r))?.tenantId).toBe('t-1');
     const db = await r.container.read(appDatabaseProvider.future);
     const rows = await db!.session.all({
@@ -235,7 +242,8 @@ describe('establish', () => {
     ['the access token write', { store: `write ${accessKey}` }, 1, 'keystore refused'],
     ['the database open', { open: true }, 4, 'disk full'],
     ['the varieties replacement', { varieties: true }, 5, 'disk full'],
-    ['the identity write', { store: `write ${sessionIdentityKey}` }, 5, 'keystore refused'],
+    ['the varieties keeping', { store: `write ${sessionVarietiesKey}` }, 5, 'keystore refused'],
+    ['the identity write', { store: `write ${sessionIdentityKey}` }, 6, 'keystore refused'],
   ])(
     'a failure at %s undoes the tokens and ids and stays signed out',
     async (_name, failure, done, message) => {
@@ -269,6 +277,7 @@ describe('signOut and the forced sign-out', () => {
     `delete ${accessKey}`,
     `delete ${refreshKey}`,
     `delete ${sessionIdentityKey}`,
+    `delete ${sessionVarietiesKey}`,
     'user null',
     'tenant null',
     'session none',
@@ -299,7 +308,7 @@ describe('signOut and the forced sign-out', () => {
     expect(await r.store.inner.read(accessKey)).toBe('a');
   });
 
-  test.each([1, 2, 3])(
+  test.each([1, 2, 3, 4])(
     'signOut failing at step %i stops there and stays signed in',
     async (failing) => {
       const r = await signedIn();
@@ -325,6 +334,7 @@ test('operations run one at a time, in the order they were asked for', async () 
     `delete ${accessKey}`,
     `delete ${refreshKey}`,
     `delete ${sessionIdentityKey}`,
+    `delete ${sessionVarietiesKey}`,
     'user null',
     'tenant null',
     'session none',

@@ -7,6 +7,7 @@ import {
 } from '../../../data/local/providers';
 import { VarietiesCompanion } from '../../../data/local/tables/varieties';
 import type { AuthSessionDto } from '../../../data/remote/dto/auth-dto';
+import type { VarietyDto } from '../../../data/remote/dto/sync-dto';
 import { secureKeyValueStoreProvider, tokenStorageProvider } from '../../../data/remote/providers';
 import { SecureSessionStore, type SessionStore } from '../data/session-store';
 import { SessionIdentity } from './session-identity';
@@ -48,17 +49,17 @@ export class SessionController extends AsyncNotifier<SessionIdentity | null> {
         this.setActive(identity.userId, identity.tenantId);
         const db = await this.ref.read(appDatabaseProvider.future);
         if (db !== null) {
-          const holders = session.varieties.map((v) =>
-            VarietiesCompanion({
-              id: v.id,
-              tenantId: identity.tenantId,
-              name: v.name,
-              sortOrder: v.sortOrder,
-              active: v.active ? 1 : 0,
-            }),
+          await db.varietiesDao.replaceAllForTenant(
+            identity.tenantId,
+            varietyHolders(identity.tenantId, session.varieties),
           );
-          await db.varietiesDao.replaceAllForTenant(identity.tenantId, holders);
         }
+        // Kept beside the identity: a database created afresh for this user gets them back.
+        await this.store.writeVarieties({
+          userId: identity.userId,
+          tenantId: identity.tenantId,
+          varieties: session.varieties,
+        });
         await this.store.write(identity);
         this.state = asyncData(identity);
       } catch (error) {
@@ -118,6 +119,22 @@ export class SessionController extends AsyncNotifier<SessionIdentity | null> {
     this.queue = run.catch(() => undefined);
     return run;
   }
+}
+
+/** One change holder per variety of a sign-in answer, in its order, for the session's tenant. */
+export function varietyHolders(
+  tenantId: string,
+  varieties: readonly VarietyDto[],
+): VarietiesCompanion[] {
+  return varieties.map((v) =>
+    VarietiesCompanion({
+      id: v.id,
+      tenantId,
+      name: v.name,
+      sortOrder: v.sortOrder,
+      active: v.active ? 1 : 0,
+    }),
+  );
 }
 
 export const sessionControllerProvider = asyncNotifierProvider(() => new SessionController(), {

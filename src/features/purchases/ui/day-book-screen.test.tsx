@@ -119,3 +119,22 @@ test('a cancelled void changes nothing; a day without purchases says so', async 
   expect(await screen.findByText('No purchases recorded today.')).toBeTruthy();
   expect(screen.queryByTestId('day_book_totals')).toBeNull();
 });
+
+test('a day book that failed to load recovers by itself once a later write replaces what it could not read', async () => {
+  const rig = await openDayBook([{ id: 'only', at: midnight + 60_000 }]);
+  expect(await screen.findByText('1 purchases today')).toBeTruthy();
+  const db = (await rig.container.read(appDatabaseProvider.future))!;
+  const setAmount = (amount: string) =>
+    db.session.run(
+      { sql: `UPDATE purchases SET amount_cents = ${amount} WHERE id = 'only'`, parameters: [] },
+      ['purchases'],
+    );
+  // A figure no JS number holds exactly: the list cannot be read while it is stored.
+  await setAmount('9007199254740993');
+  expect(await screen.findByText("Could not load today's purchases.")).toBeTruthy();
+
+  // The server's own copy of the row, pulled later, replaces it.
+  await setAmount('50000');
+  expect(await screen.findByText('1 purchases today')).toBeTruthy();
+  expect(screen.queryByText("Could not load today's purchases.")).toBeNull();
+});
