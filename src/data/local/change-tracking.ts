@@ -1,19 +1,18 @@
 /*
  * Which rows of a watched list a write touched, so that a list the user holds open (every farmer,
- * every buyer's balance, stock on hand, one farmer's purchases and ledger rows) reads again only
- * what changed instead of every row after each write.
+ * every buyer's balance, one farmer's purchases and ledger rows) reads again only what changed
+ * instead of every row after each write.
  *
  * A watch registers itself as a listener (its kind and tenant) in a TEMP table; TEMP triggers on
  * the base tables note, for every listener of the kinds a written row concerns, the key of the
  * list row it touches: before and after the write, so that a row that moved (to another buyer,
- * variety or tenant) is read again in both places. The watch reads the rows of the keys noted for
+ * farmer or tenant) is read again in both places. The watch reads the rows of the keys noted for
  * it and forgets them. Nothing of it is in the file: TEMP objects belong to the connection, are
  * created with it and vanish with it. The notes are written in the writer's own transaction, so
  * a write that rolls back (or a savepoint's) takes its notes with it.
  *
- * A writer that replaces rows through INSERT OR REPLACE would delete the row it displaces without
- * a trigger firing (recursive triggers are off): none does, and a new one must not, or add its
- * keys itself.
+ * A row that INSERT OR REPLACE displaces is noted too: every connection turns recursive triggers
+ * on (see prepareSchema), without which SQLite deletes it without firing a trigger.
  */
 
 /** The lists that are kept up to date by key. */
@@ -22,8 +21,6 @@ export const TrackedList = {
   farmers: 'farmers',
   /** `buyer_balance` of the tenant; key: the buyer id. */
   buyerBalances: 'buyer_balance',
-  /** `stock_balance` of the tenant; keys: the variety id and the stored condition. */
-  stockBalance: 'stock_balance',
   /**
    * Purchases of the tenant that name a farmer (one farmer's, in his statement); key: the
    * purchase id. The list's own read leaves out the other farmers' rows.
@@ -96,29 +93,6 @@ const SOURCES: readonly Source[] = [
     key1: (r) => `${r}.id`,
     reads: ['tenant_id', 'id', 'name', 'deleted'],
   },
-  ...(
-    [
-      ['purchases', 'weight_g', 'bag_count'],
-      ['sales', 'weight_g', 'bag_count'],
-      ['stock_adjustments', 'delta_g', 'delta_bags'],
-    ] as const
-  ).map(([table, grams, bags]): Source => ({
-    list: TrackedList.stockBalance,
-    table,
-    name: 'stock',
-    key1: (r) => `${r}.variety_id`,
-    key2: (r) => `${r}.condition`,
-    reads: [
-      'tenant_id',
-      'variety_id',
-      'variety_name',
-      'condition',
-      grams,
-      bags,
-      'voided_at',
-      'deleted',
-    ],
-  })),
   // A statement line shows every column of its row, so every update counts.
   {
     list: TrackedList.farmerPurchases,

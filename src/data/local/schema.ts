@@ -4,6 +4,7 @@ import type {
   SaleBalanceView,
   StockBalanceView,
 } from './balance-views';
+import { KEPT_SUM_FILLS, KEPT_SUM_TABLES, KEPT_SUM_TRIGGERS } from './kept-sums';
 import type { SqlTableOf } from './table-meta';
 import { BuyersTable } from './tables/buyers';
 import { ExpensesTable } from './tables/expenses';
@@ -23,9 +24,9 @@ import { VarietiesTable } from './tables/varieties';
  * Stored in SQLite's user_version; a file with 0 is new, a file of an older version is brought up
  * to this one by `SCHEMA_UPGRADES`.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
-export type SchemaEntityKind = 'table' | 'view' | 'index';
+export type SchemaEntityKind = 'table' | 'view' | 'index' | 'trigger';
 
 /** One thing the schema creates, with exactly the statement that creates it. */
 export type SchemaEntity = {
@@ -233,6 +234,20 @@ export const RECENT_INDICES = {
 } as const;
 
 /**
+ * Version 6: the sums kept beside the records (see kept-sums), with the triggers that keep them,
+ * and the day's ledger rows for the owner's day book, which SQLite otherwise found by walking
+ * every ledger row of the tenant.
+ */
+export const KEPT_SUMS = {
+  tables: KEPT_SUM_TABLES.map((t) => table({ sqlName: t.name, createStatement: t.statement })),
+  triggers: KEPT_SUM_TRIGGERS.map((t): SchemaEntity => ({ ...t, kind: 'trigger' })),
+  ledgerDate: index(
+    'ledger_date',
+    'CREATE INDEX ledger_date ON farmer_ledger (tenant_id, happened_at)',
+  ),
+} as const;
+
+/**
  * The 39 entities of the first schema in creation order (13 tables, 4 views, 22 indices); every
  * view comes after the tables it reads.
  */
@@ -278,12 +293,15 @@ export const FIRST_SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   INDICES.expensesDate,
 ];
 
-/** What a new file is given: the first schema's entities, then the watches' indices. */
+/** What a new file is given: the first schema's entities, the watches' indices, the kept sums. */
 export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   ...FIRST_SCHEMA_ENTITIES,
   ...Object.values(WATCH_INDICES),
   ...Object.values(OWED_INDICES),
   ...Object.values(RECENT_INDICES),
+  ...KEPT_SUMS.tables,
+  ...KEPT_SUMS.triggers,
+  KEPT_SUMS.ledgerDate,
 ];
 
 /** One step from the version before `toVersion` to it; its statements and the version commit together. */
@@ -298,6 +316,17 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
   { toVersion: 3, statements: Object.values(WATCH_INDICES).map((index) => index.statement) },
   { toVersion: 4, statements: Object.values(OWED_INDICES).map((index) => index.statement) },
   { toVersion: 5, statements: Object.values(RECENT_INDICES).map((index) => index.statement) },
+  // The sums start from the rows already stored, in the same step as the triggers that keep
+  // them from then on.
+  {
+    toVersion: 6,
+    statements: [
+      ...KEPT_SUMS.tables.map((t) => t.statement),
+      ...KEPT_SUM_FILLS,
+      ...KEPT_SUMS.triggers.map((t) => t.statement),
+      KEPT_SUMS.ledgerDate.statement,
+    ],
+  },
 ];
 
 /** The schema as the query builder sees it: the tables, and the views for reading. */

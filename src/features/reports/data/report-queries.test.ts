@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { firstValueFrom, type Observable } from 'rxjs';
 
 import { ProviderContainer, type StreamProvider } from '../../../core/container';
@@ -182,6 +183,100 @@ test.each([
     expect(computeLedgerActivityTotals(ledgerInRange)).toEqual(computeLedgerActivityTotals(ledger));
   },
 );
+
+test('over any range, whole days from the kept sums and the ends from the rows give what the list functions give', async () => {
+  const day = 86_400_000;
+  // Local midnights of Colombo (+05:30) and the sums' own day bounds, and times either side.
+  const base = Date.UTC(2025, 2, 1) - 19_800_000;
+  const times = [0, 1, day / 2, day - 1, day, 19_800_000, 19_800_000 - 1, 3 * day + 7].flatMap(
+    (t) => [base + t, base + 2 * day + t],
+  );
+  const time = fc.constantFrom(...times);
+  const row = fc.record({
+    at: time,
+    voided: fc.boolean(),
+    deleted: fc.boolean(),
+    amount: fc.nat({ max: 9_000 }),
+    category: fc.constantFrom('fuel', 'wages', 'rent'),
+  });
+  const range = fc
+    .tuple(time, fc.nat({ max: 6 * day }))
+    .map(([startMs, length]) => ({ startMs, endMsExclusive: startMs + length }));
+  testDb = await openTestDatabase();
+  const { db } = testDb;
+  let n = 0;
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(row, { maxLength: 12 }),
+      fc.array(range, { minLength: 1, maxLength: 4 }),
+      async (rows, ranges) => {
+        for (const table of ['purchases', 'sales', 'expenses']) {
+          await db.session.run({ sql: `DELETE FROM ${table}`, parameters: [] }, [table]);
+        }
+        for (const r of rows) {
+          const common = { id: `r${n++}`, at: r.at, voided: r.voided, deleted: r.deleted };
+          await insertColumns(
+            db,
+            'purchases',
+            purchaseColumns({
+              ...common,
+              amount: r.amount,
+              grams: r.amount + 1,
+              cash: r.amount % 7,
+            }),
+          );
+          await insertColumns(
+            db,
+            'sales',
+            saleColumns({
+              ...common,
+              amount: r.amount,
+              grams: r.amount + 3,
+              received: r.amount % 5,
+            }),
+          );
+          await insertColumns(
+            db,
+            'expenses',
+            expenseColumns({ ...common, amount: r.amount, category: r.category }),
+          );
+        }
+        const purchases = await first(db.purchasesDao.watchAll('t1'));
+        const sales = await first(db.salesDao.watchAll('t1'));
+        const expenses = await first(db.expensesDao.watchAll('t1'));
+        for (const r of ranges) {
+          const key = { tenantId: 't1', ...r };
+          const bought = purchasesForDay(purchases, r);
+          expect(await first(watchPurchaseTotalsBetween(db, key))).toEqual({
+            rowCount: bought.length,
+            totals: computeDayBookTotals(bought),
+          });
+          const sold = salesInRange(sales, r);
+          expect(await first(watchSalesTotalsBetween(db, key))).toEqual({
+            rowCount: sold.length,
+            totals: computeSalesTotals(sold),
+          });
+          const spent = expensesInRange(expenses, r);
+          const totals = await first(watchExpenseTotalsBetween(db, key));
+          expect(totals.rowCount).toBe(spent.length);
+          expect(totals.total).toEqual(computeExpensesTotal(spent));
+          // Categories whose latest expenses tie may come in either order.
+          const byCategory = computeExpensesByCategory(spent);
+          expect(new Map(totals.byCategory)).toEqual(new Map(byCategory));
+          const latest = (c: string) =>
+            Math.max(
+              ...spent
+                .filter((e) => e.voidedAt === null && e.category.dbValue === c)
+                .map((e) => e.spentAt),
+            );
+          const order = [...totals.byCategory.keys()].map((c) => latest(c.dbValue));
+          expect(order).toEqual([...order].sort((a, b) => b - a));
+        }
+      },
+    ),
+    { numRuns: 40 },
+  );
+});
 
 test("each recorder's totals give the worker summary that every row gives", async () => {
   testDb = await openTestDatabase();

@@ -6,6 +6,8 @@ import type { AppDatabase } from '../../../data/local/database';
 import { expenseCategoryConverter, type ExpenseCategory } from '../../../data/local/enums';
 import type { SqlRow, SqlValue } from '../../../data/local/sql-driver';
 import type { SqlSession } from '../../../data/local/sql-executor';
+import { owedToFarmersQuery } from '../../../data/local/balance-queries';
+import { splitRange } from '../../../data/local/kept-sums';
 import { ExpensesTable, type Expense } from '../../../data/local/tables/expenses';
 import { FarmerLedgerTable, type FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
 import { SalesTable, type Sale } from '../../../data/local/tables/sales';
@@ -18,11 +20,13 @@ import {
 } from '../core/report-totals';
 
 /*
- * The reports' reads. The figures of a period are summed by SQLite over the period's rows alone,
- * instead of reading every row of the tenant into a list and summing it here: a business of a
- * few seasons has tens of thousands of rows, and every write would read them all again. Each sum
- * skips voided and deleted rows exactly as the list functions of report-totals do (the queries'
- * tests compare the two on one fixture).
+ * The reports' reads. The figures of a period are summed by SQLite, instead of reading every row
+ * of the tenant into a list and summing it here: a business of a few seasons has hundreds of
+ * thousands of rows, and every write would read them all again. Whole days come from the sums
+ * kept per day beside the records (see kept-sums), the hours at either end of the period from
+ * the rows themselves, so a period of years costs a few thousand sums and a day or two of rows.
+ * Each sum skips voided and deleted rows exactly as the list functions of report-totals do (the
+ * queries' tests compare the two).
  */
 
 /** A tenant and a half-open range of times. */
@@ -128,22 +132,45 @@ export function watchSalesBetween(db: AppDatabase, key: TenantRange): Observable
 // In SQLite a comparison is 0 or 1, so SUM(voided_at IS NULL) counts the live rows.
 const live = 'voided_at IS NULL';
 
+/**
+ * The range's sums as one statement: the whole days' kept sums (`days`, over `day >= ? AND
+ * day < ?`) and the rows of the two ends (`rows`, over `at >= ? AND at < ?`), each selecting
+ * the same columns, added up by `sums` over the union `u`.
+ */
+function rangeSums(key: TenantRange, sums: string, days: string, rows: string): Statement {
+  const split = splitRange(key.startMs, key.endMsExclusive);
+  return {
+    sql: `SELECT ${sums} FROM (${days} UNION ALL ${rows} UNION ALL ${rows}) AS u`,
+    parameters: [
+      key.tenantId,
+      split.firstDay,
+      split.endDay,
+      key.tenantId,
+      ...split.before,
+      key.tenantId,
+      ...split.after,
+    ],
+  };
+}
+
 /** The range's purchases summed as the day book sums them. */
 export function watchPurchaseTotalsBetween(
   db: AppDatabase,
   key: TenantRange,
 ): Observable<RangeTotals<DayBookTotals>> {
   return watchOne(db, 'purchases', async (session) => {
-    const row = await session.get({
-      sql:
-        `SELECT COUNT(*) AS row_count, SUM(${live}) AS live_count,` +
-        ` SUM(CASE WHEN ${live} THEN weight_g END) AS grams,` +
-        ` SUM(CASE WHEN ${live} THEN amount_cents END) AS amount,` +
-        ` SUM(CASE WHEN ${live} THEN cash_paid_cents END) AS cash` +
-        ' FROM purchases WHERE tenant_id = ? AND deleted = 0' +
-        ' AND purchased_at >= ? AND purchased_at < ?',
-      parameters: rangeParameters(key),
-    });
+    const row = await session.get(
+      rangeSums(
+        key,
+        'SUM(n) AS row_count, SUM(live) AS live_count, SUM(g) AS grams, SUM(a) AS amount, SUM(c) AS cash',
+        'SELECT row_count AS n, live_count AS live, weight_g AS g, amount_cents AS a,' +
+          ' cash_paid_cents AS c FROM purchase_day_sums WHERE tenant_id = ? AND day >= ? AND day < ?',
+        `SELECT 1, ${live}, CASE WHEN ${live} THEN weight_g END,` +
+          ` CASE WHEN ${live} THEN amount_cents END, CASE WHEN ${live} THEN cash_paid_cents END` +
+          ' FROM purchases WHERE tenant_id = ? AND deleted = 0' +
+          ' AND purchased_at >= ? AND purchased_at < ?',
+      ),
+    );
     return {
       rowCount: int(row?.['row_count']),
       totals: {
@@ -162,15 +189,17 @@ export function watchSalesTotalsBetween(
   key: TenantRange,
 ): Observable<RangeTotals<SalesTotals>> {
   return watchOne(db, 'sales', async (session) => {
-    const row = await session.get({
-      sql:
-        `SELECT COUNT(*) AS row_count, SUM(${live}) AS live_count,` +
-        ` SUM(CASE WHEN ${live} THEN weight_g END) AS grams,` +
-        ` SUM(CASE WHEN ${live} THEN amount_cents END) AS amount,` +
-        ` SUM(CASE WHEN ${live} THEN received_cents END) AS received` +
-        ' FROM sales WHERE tenant_id = ? AND deleted = 0 AND sold_at >= ? AND sold_at < ?',
-      parameters: rangeParameters(key),
-    });
+    const row = await session.get(
+      rangeSums(
+        key,
+        'SUM(n) AS row_count, SUM(live) AS live_count, SUM(g) AS grams, SUM(a) AS amount, SUM(r) AS received',
+        'SELECT row_count AS n, live_count AS live, weight_g AS g, amount_cents AS a,' +
+          ' received_cents AS r FROM sale_day_sums WHERE tenant_id = ? AND day >= ? AND day < ?',
+        `SELECT 1, ${live}, CASE WHEN ${live} THEN weight_g END,` +
+          ` CASE WHEN ${live} THEN amount_cents END, CASE WHEN ${live} THEN received_cents END` +
+          ' FROM sales WHERE tenant_id = ? AND deleted = 0 AND sold_at >= ? AND sold_at < ?',
+      ),
+    );
     return {
       rowCount: int(row?.['row_count']),
       totals: salesTotalsOf({
@@ -192,29 +221,32 @@ export function watchExpenseTotalsBetween(
   key: TenantRange,
 ): Observable<ExpenseRangeTotals> {
   return watchOne(db, 'expenses', async (session) => {
-    const where =
-      ' FROM expenses WHERE tenant_id = ? AND deleted = 0 AND spent_at >= ? AND spent_at < ?';
-    const counted = await session.get({
-      sql: 'SELECT COUNT(*) AS row_count' + where,
-      parameters: rangeParameters(key),
-    });
+    const sums = rangeSums(
+      key,
+      'category, SUM(n) AS row_count, SUM(live) AS live_count, SUM(a) AS cents, MAX(l) AS latest',
+      'SELECT category, row_count AS n, live_count AS live, amount_cents AS a,' +
+        ' latest_live_at AS l FROM expense_day_sums WHERE tenant_id = ? AND day >= ? AND day < ?',
+      `SELECT category, 1, ${live}, CASE WHEN ${live} THEN amount_cents END,` +
+        ` CASE WHEN ${live} THEN spent_at END FROM expenses WHERE tenant_id = ? AND deleted = 0` +
+        ' AND spent_at >= ? AND spent_at < ?',
+    );
     const categories = await session.all({
-      sql:
-        'SELECT category, SUM(amount_cents) AS cents, MAX(spent_at) AS latest' +
-        where +
-        ` AND ${live} GROUP BY category ORDER BY latest DESC`,
-      parameters: rangeParameters(key),
+      ...sums,
+      sql: `${sums.sql} GROUP BY category ORDER BY latest DESC`,
     });
+    let rowCount = 0;
     let total = 0;
     const byCategory = new Map<ExpenseCategory, Money>();
     for (const row of categories) {
+      rowCount += int(row['row_count']);
+      if (int(row['live_count']) === 0) continue;
       total += int(row['cents']);
       byCategory.set(
         expenseCategoryConverter.fromSql(String(row['category'])),
         new Money(int(row['cents'])),
       );
     }
-    return { rowCount: int(counted?.['row_count']), byCategory, total: new Money(total) };
+    return { rowCount, byCategory, total: new Money(total) };
   });
 }
 
@@ -281,19 +313,12 @@ export function watchLedgerTotalsByRecorder(
 
 /**
  * The sum of every farmer's balance in the tenant: what the farmer_balance view gives farmer by
- * farmer, summed in one pass over the live rows without grouping them by farmer first.
+ * farmer, summed, read from the one row kept of it.
  */
 export function watchFarmerBalanceSum(db: AppDatabase, tenantId: string): Observable<number> {
-  return db.watch(['purchases', 'farmer_ledger'], async (session) => {
-    const row = await session.get({
-      sql:
-        'SELECT (SELECT SUM(amount_cents - cash_paid_cents) FROM purchases' +
-        ` WHERE tenant_id = ? AND deleted = 0 AND ${live} AND farmer_id IS NOT NULL) AS purchases,` +
-        " (SELECT SUM(CASE kind WHEN 'advance' THEN -amount_cents WHEN 'payment' THEN -amount_cents" +
-        ' ELSE amount_cents END) FROM farmer_ledger' +
-        ` WHERE tenant_id = ? AND deleted = 0 AND ${live}) AS ledger`,
-      parameters: [tenantId, tenantId],
-    });
-    return int(row?.['purchases']) + int(row?.['ledger']);
+  const query = owedToFarmersQuery(tenantId);
+  return db.watch(query.tables, async (session) => {
+    const row = await session.get(query);
+    return int(row?.['balance_cents']);
   });
 }
