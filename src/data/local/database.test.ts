@@ -14,6 +14,7 @@ import {
   FIRST_SCHEMA_ENTITIES,
   INDICES,
   KEPT_SUMS,
+  ORDER_INDICES,
   OWED_INDICES,
   RECENT_INDICES,
   SCHEMA_ENTITIES,
@@ -112,7 +113,7 @@ describe('a new database file', () => {
       ...Object.values(RECENT_INDICES),
       ...KEPT_SUMS.tables,
       ...KEPT_SUMS.triggers,
-      KEPT_SUMS.ledgerDate,
+      ...Object.values(ORDER_INDICES),
     ];
     const indices = added.filter((e) => e.kind === 'index');
     expect(counts).toEqual({

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 
 import { Money } from '../../core/money';
 import { Weight } from '../../core/weight';
@@ -11,6 +11,7 @@ import type { AppDatabase } from './database';
 import { LedgerKind, StockAdjustmentReason, ZartoCondition } from './enums';
 import { compareCodePoints } from './keyed-watch';
 import type { SqlValue } from './sql-driver';
+import { watchStatementWindow } from './statement-window';
 import { BuyersCompanion } from './tables/buyers';
 import { FarmerLedgerTable } from './tables/farmer-ledger';
 import { FarmersCompanion, FarmersTable } from './tables/farmers';
@@ -487,6 +488,57 @@ describe('one farmer’s purchases and ledger rows kept by row id', () => {
       );
     },
   );
+
+  // The statement's order: business time, creation time, then id in code point order, a
+  // purchase before a ledger row on a tie in all three.
+  async function firstRows(db: AppDatabase, t: string, length: number) {
+    const rows = async (table: string, at: string) =>
+      (
+        await db.session.all({
+          sql: `SELECT *, ${at} AS watch_at FROM ${table} WHERE tenant_id = ? AND farmer_id = 'f1' AND deleted = 0`,
+          parameters: [t],
+        })
+      ).map((row) => ({
+        row,
+        at: row['watch_at'] as number,
+        created: row['created_at'] as number,
+      }));
+    const all = [
+      ...(await rows('purchases', 'purchased_at')).map((r) => ({ ...r, purchase: 0 })),
+      ...(await rows('farmer_ledger', 'happened_at')).map((r) => ({ ...r, purchase: 1 })),
+    ].sort(
+      (a, b) =>
+        a.at - b.at ||
+        a.created - b.created ||
+        compareCodePoints(String(a.row['id']), String(b.row['id'])) ||
+        a.purchase - b.purchase,
+    );
+    const first = all.slice(0, length);
+    return [
+      first.filter((r) => r.purchase === 0).map((r) => PurchasesTable.readRow(r.row)),
+      first.filter((r) => r.purchase === 1).map((r) => FarmerLedgerTable.readRow(r.row)),
+      all.length <= length,
+    ];
+  }
+
+  it.each([1, 3, 50])(
+    'give his first %i statement rows, oldest first, after any writes',
+    async (length) => {
+      await fc.assert(
+        fc.asyncProperty(script, (steps) =>
+          check(
+            (db, t) =>
+              watchStatementWindow(db, t, 'f1', length).pipe(
+                map((w) => [w.purchases, w.ledger, w.complete]),
+              ),
+            (db, t) => firstRows(db, t, length),
+            steps,
+          ),
+        ),
+        { numRuns: 40 },
+      );
+    },
+  );
 });
 
 describe('every list kept by key', () => {
@@ -515,6 +567,11 @@ describe('every list kept by key', () => {
       'farmer’s ledger rows',
       (db) => db.farmerLedgerDao.watchForFarmer('t1', 'f1'),
       run('farmer_ledger', "UPDATE farmer_ledger SET note = 'x' WHERE id = 'e1'"),
+    ],
+    [
+      'farmer’s first statement rows',
+      (db) => watchStatementWindow(db, 't1', 'f1', 1).pipe(map((w) => [w])),
+      run('purchases', "UPDATE purchases SET note = 'x' WHERE id = 'u1'"),
     ],
   ];
 
@@ -619,6 +676,68 @@ describe('every list kept by key', () => {
       await test.dispose();
     },
   );
+
+  it('reads a statement’s first rows again only for a write to them or before their end', async () => {
+    const windowReads: string[] = [];
+    const test = await openTestDatabase('u1', (folder) => ({
+      ...nodeDatabasePlatform(folder),
+      async openDriver(file) {
+        const driver = await openNodeSqliteDriver(file);
+        return {
+          ...driver,
+          all: (sql, params) => {
+            if (/^SELECT \* FROM (purchases|farmer_ledger) WHERE/.test(sql)) windowReads.push(sql);
+            return driver.all(sql, params);
+          },
+        };
+      },
+    }));
+    const { db } = test;
+    await seed(db);
+    const watched = record(watchStatementWindow(db, 't1', 'f1', 1));
+    await settle(db);
+    windowReads.length = 0;
+    const purchase = (id: string, purchasedAt: number) =>
+      db.purchasesDao.insertPurchase({
+        ...who,
+        id,
+        tenantId: 't1',
+        farmerId: 'f1',
+        purchasedAt,
+        varietyId: 'v1',
+        varietyName: 'Nadu',
+        condition: ZartoCondition.dry,
+        bagCount: 1,
+        weight: new Weight(1_000),
+        rate: new Money(100),
+        ratePerKg: new Money(100),
+        amount: new Money(100),
+        settledAdvance: Money.zero,
+        cashPaid: Money.zero,
+      });
+    // The newest purchase, past the one row shown: nothing is read again, nothing changes.
+    await purchase('new', 50);
+    await settle(db);
+    expect(windowReads).toEqual([]);
+    expect(watched.values.at(-1)).toBe(watched.values[0]);
+    // One older than the row shown comes first.
+    await purchase('old', 0);
+    await settle(db);
+    expect(windowReads).toHaveLength(2);
+    expect(watched.values.at(-1)?.purchases.map((p) => p.id)).toEqual(['old']);
+    // Each reads its first rows off the statement's index, sorting nothing.
+    for (const sql of windowReads) {
+      const plan = await db.session.all({
+        sql: `EXPLAIN QUERY PLAN ${sql}`,
+        parameters: ['t1', 'f1', 2],
+      });
+      expect(plan.map((r) => String(r.detail).replace(/ \(.*/, ''))).toEqual([
+        expect.stringMatching(/^SEARCH \w+ USING INDEX (purchases|ledger)_statement$/),
+      ]);
+    }
+    watched.subscription.unsubscribe();
+    await test.dispose();
+  });
 
   it('leaves no listener behind when it is left before its first read, or while it reads', async () => {
     let registered = (): void => undefined;

@@ -233,17 +233,30 @@ export const RECENT_INDICES = {
   ),
 } as const;
 
-/**
- * Version 6: the sums kept beside the records (see kept-sums), with the triggers that keep them,
- * and the day's ledger rows for the owner's day book, which SQLite otherwise found by walking
- * every ledger row of the tenant.
- */
+/** Version 6: the sums kept beside the records (see kept-sums), with the triggers that keep them. */
 export const KEPT_SUMS = {
   tables: KEPT_SUM_TABLES.map((t) => table({ sqlName: t.name, createStatement: t.statement })),
   triggers: KEPT_SUM_TRIGGERS.map((t): SchemaEntity => ({ ...t, kind: 'trigger' })),
+} as const;
+
+/**
+ * Indices of version 6, for rows a screen opens on: the day's ledger rows of the owner's day book,
+ * which SQLite otherwise found by walking every ledger row of the tenant, and a farmer's rows in
+ * the order of his statement, which is read a screenful at a time from its oldest row, so that
+ * the first rows are found without reading or sorting all of his history.
+ */
+export const ORDER_INDICES = {
   ledgerDate: index(
     'ledger_date',
     'CREATE INDEX ledger_date ON farmer_ledger (tenant_id, happened_at)',
+  ),
+  purchasesStatement: index(
+    'purchases_statement',
+    'CREATE INDEX purchases_statement ON purchases (tenant_id, farmer_id, purchased_at, created_at, id)',
+  ),
+  ledgerStatement: index(
+    'ledger_statement',
+    'CREATE INDEX ledger_statement ON farmer_ledger (tenant_id, farmer_id, happened_at, created_at, id)',
   ),
 } as const;
 
@@ -293,7 +306,7 @@ export const FIRST_SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   INDICES.expensesDate,
 ];
 
-/** What a new file is given: the first schema's entities, the watches' indices, the kept sums. */
+/** What a new file is given: the first schema's entities, then those of each later version. */
 export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   ...FIRST_SCHEMA_ENTITIES,
   ...Object.values(WATCH_INDICES),
@@ -301,7 +314,7 @@ export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   ...Object.values(RECENT_INDICES),
   ...KEPT_SUMS.tables,
   ...KEPT_SUMS.triggers,
-  KEPT_SUMS.ledgerDate,
+  ...Object.values(ORDER_INDICES),
 ];
 
 /** One step from the version before `toVersion` to it; its statements and the version commit together. */
@@ -324,7 +337,7 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
       ...KEPT_SUMS.tables.map((t) => t.statement),
       ...KEPT_SUM_FILLS,
       ...KEPT_SUMS.triggers.map((t) => t.statement),
-      KEPT_SUMS.ledgerDate.statement,
+      ...Object.values(ORDER_INDICES).map((index) => index.statement),
     ],
   },
 ];
