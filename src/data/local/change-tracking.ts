@@ -1,7 +1,7 @@
 /*
  * Which rows of a watched list a write touched, so that a list the user holds open (every farmer,
- * every buyer's balance, one farmer's purchases and ledger rows) reads again only what changed
- * instead of every row after each write.
+ * every buyer's balance, one farmer's purchases and ledger rows, every sale, every expense) reads
+ * again only what changed instead of every row after each write.
  *
  * A watch registers itself as a listener (its kind and tenant) in a TEMP table; TEMP triggers on
  * the base tables note, for every listener of the kinds a written row concerns, the key of the
@@ -28,6 +28,10 @@ export const TrackedList = {
   farmerPurchases: 'farmer_purchases',
   /** Ledger rows of the tenant (one farmer's, in his statement); key: the row id. */
   farmerLedger: 'farmer_ledger',
+  /** The tenant's sales; key: the sale id. */
+  sales: 'sales',
+  /** The tenant's expenses; key: the expense id. */
+  expenses: 'expenses',
 } as const;
 export type TrackedList = (typeof TrackedList)[keyof typeof TrackedList];
 
@@ -107,6 +111,9 @@ const SOURCES: readonly Source[] = [
     name: 'farmer',
     key1: (r) => `${r}.id`,
   },
+  // A list row shows every column of its record, so every update counts.
+  { list: TrackedList.sales, table: 'sales', name: 'list', key1: (r) => `${r}.id` },
+  { list: TrackedList.expenses, table: 'expenses', name: 'list', key1: (r) => `${r}.id` },
 ];
 
 /** One note per listener of the list in the row's tenant, for the row as `OLD` or `NEW`. */

@@ -8,14 +8,16 @@ import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
 import { BuyerBalanceView, StockBalanceView } from './balance-views';
 import { stockBalanceQuery } from './balance-queries';
 import type { AppDatabase } from './database';
-import { LedgerKind, StockAdjustmentReason, ZartoCondition } from './enums';
+import { ExpenseCategory, LedgerKind, StockAdjustmentReason, ZartoCondition } from './enums';
 import { compareCodePoints } from './keyed-watch';
 import type { SqlValue } from './sql-driver';
 import { watchStatementWindow } from './statement-window';
 import { BuyersCompanion } from './tables/buyers';
 import { FarmerLedgerTable } from './tables/farmer-ledger';
 import { FarmersCompanion, FarmersTable } from './tables/farmers';
+import { ExpensesTable } from './tables/expenses';
 import { PurchasesTable } from './tables/purchases';
+import { SalesTable } from './tables/sales';
 import type { TestDatabase } from './test-support';
 import { openTestDatabase, record, removeTempFolders, settle } from './test-support';
 
@@ -177,6 +179,85 @@ describe('the farmer list kept by id', () => {
       { numRuns: 40 },
     );
   });
+});
+
+describe('every sale and every expense kept by id', () => {
+  // Times that tie, so that the id decides, in ids whose UTF-16 order is not their code point
+  // order.
+  const ids = pick('r0', 'r1', 'R2', '\uFFFDr', '\u{1F600}r');
+  const times = fc.nat({ max: 3 });
+  const money = { rate: new Money(1), ratePerKg: new Money(1), amount: new Money(1) };
+  const sale = fc.tuple(ids, tenant, times).map(
+    ([id, tenantId, soldAt]): Write =>
+      (db) =>
+        db.salesDao.insertSale({
+          ...who,
+          ...money,
+          id,
+          tenantId,
+          soldAt,
+          varietyId: 'v1',
+          varietyName: 'Nadu',
+          condition: ZartoCondition.dry,
+          bagCount: 1,
+          weight: new Weight(1_000),
+          received: Money.zero,
+        }),
+  );
+  const expense = fc.tuple(ids, tenant, times).map(
+    ([id, tenantId, spentAt]): Write =>
+      (db) =>
+        db.expensesDao.insertExpense({
+          ...who,
+          id,
+          tenantId,
+          spentAt,
+          category: ExpenseCategory.fuel,
+          amount: new Money(1),
+          payeeName: null,
+          note: null,
+        }),
+  );
+  const changes = (table: string, at: string) => [
+    update(table, ids, at, times),
+    update(table, ids, 'voided_at', pick(null, 5)),
+    update(table, ids, 'deleted', pick(0, 1)),
+    update(table, ids, 'tenant_id', tenant),
+    update(table, ids, 'id', ids),
+    update(table, ids, 'note', pick('moved', null)),
+    remove(table, ids),
+  ];
+  it.each([
+    [
+      'sales',
+      writes([sale], changes('sales', 'sold_at')),
+      (db: AppDatabase, t: string) => db.salesDao.watchAll(t),
+      'SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0 ORDER BY sold_at DESC, id DESC',
+      SalesTable,
+    ],
+    [
+      'expenses',
+      writes([expense], changes('expenses', 'spent_at')),
+      (db: AppDatabase, t: string) => db.expensesDao.watchAll(t),
+      'SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0 ORDER BY spent_at DESC, id DESC',
+      ExpensesTable,
+    ],
+  ] as const)(
+    'are the whole list of the %s, newest first, after any writes',
+    async (_, script, list, sql, table) => {
+      await fc.assert(
+        fc.asyncProperty(script, (steps) =>
+          check(
+            list,
+            async (db, t) =>
+              (await db.session.all({ sql, parameters: [t] })).map((row) => table.readRow(row)),
+            steps,
+          ),
+        ),
+        { numRuns: 40 },
+      );
+    },
+  );
 });
 
 describe('buyer balances kept by buyer', () => {
@@ -569,6 +650,16 @@ describe('every list kept by key', () => {
       run('farmer_ledger', "UPDATE farmer_ledger SET note = 'x' WHERE id = 'e1'"),
     ],
     [
+      'sales',
+      (db) => db.salesDao.watchAll('t1'),
+      run('sales', "UPDATE sales SET note = 'x' WHERE id = 's1'"),
+    ],
+    [
+      'expenses',
+      (db) => db.expensesDao.watchAll('t1'),
+      run('expenses', "UPDATE expenses SET note = 'x' WHERE id = 'x1'"),
+    ],
+    [
       'farmer’s first statement rows',
       (db) => watchStatementWindow(db, 't1', 'f1', 1).pipe(map((w) => [w])),
       run('purchases', "UPDATE purchases SET note = 'x' WHERE id = 'u1'"),
@@ -637,6 +728,16 @@ describe('every list kept by key', () => {
       kind: LedgerKind.advance,
       amount: new Money(100),
       happenedAt: 1,
+    });
+    await db.expensesDao.insertExpense({
+      ...who,
+      id: 'x1',
+      tenantId: 't1',
+      spentAt: 1,
+      category: ExpenseCategory.fuel,
+      amount: new Money(1),
+      payeeName: null,
+      note: null,
     });
   }
 

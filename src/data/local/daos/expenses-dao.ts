@@ -3,11 +3,18 @@ import type { Observable } from 'rxjs';
 import type { Money } from '../../../core/money';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
+import { CHANGED_KEYS, TrackedList } from '../change-tracking';
 import type { ExpenseCategory } from '../enums';
 import type { Expense } from '../tables/expenses';
 import { ExpensesCompanion, ExpensesTable } from '../tables/expenses';
 import type { VoidArgs } from './sync-bookkeeping';
 import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
+
+const ALL_SQL =
+  'SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0 ORDER BY spent_at DESC, id DESC';
+const CHANGED_SQL =
+  `SELECT c.key1 AS watch_key1, r.* FROM (${CHANGED_KEYS}) AS c LEFT JOIN expenses AS r ` +
+  'ON r.id = c.key1 AND r.tenant_id = ? AND r.deleted = 0';
 
 export type InsertExpenseArgs = {
   readonly amount: Money;
@@ -38,17 +45,24 @@ export class ExpensesDao {
     );
   }
 
-  /** The tenant's expenses, newest first, voided ones included, deleted ones left out. */
+  /**
+   * The tenant's expenses, newest first (then by id, so that the order is total), voided ones
+   * included, deleted ones left out. Kept by id after the first read, so a write reads only the
+   * expenses it touched.
+   */
   watchAll(tenantId: string): Observable<Expense[]> {
-    return this.ctx.watchRows(
-      ExpensesTable,
-      queryBuilder
-        .selectFrom('expenses')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('deleted', '=', 0)
-        .orderBy('spent_at', 'desc'),
-    );
+    return this.ctx.watchKeyedList({
+      list: TrackedList.expenses,
+      tenantId,
+      tables: ['expenses'],
+      all: { sql: ALL_SQL, parameters: [tenantId] },
+      changed: (session, listener) =>
+        session.all({ sql: CHANGED_SQL, parameters: [listener, tenantId] }),
+      keyColumns: ['id'],
+      orderColumns: ['spent_at', 'id'],
+      descending: [true, true],
+      read: (row) => ExpensesTable.readRow(row),
+    });
   }
 
   /**

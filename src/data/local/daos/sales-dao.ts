@@ -4,11 +4,18 @@ import type { Money } from '../../../core/money';
 import type { Weight } from '../../../core/weight';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
+import { CHANGED_KEYS, TrackedList } from '../change-tracking';
 import type { ZartoCondition } from '../enums';
 import type { Sale } from '../tables/sales';
 import { SalesCompanion, SalesTable } from '../tables/sales';
 import type { VoidArgs } from './sync-bookkeeping';
 import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
+
+const ALL_SQL =
+  'SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0 ORDER BY sold_at DESC, id DESC';
+const CHANGED_SQL =
+  `SELECT c.key1 AS watch_key1, r.* FROM (${CHANGED_KEYS}) AS c LEFT JOIN sales AS r ` +
+  'ON r.id = c.key1 AND r.tenant_id = ? AND r.deleted = 0';
 
 export type InsertSaleArgs = {
   readonly amount: Money;
@@ -52,17 +59,24 @@ export class SalesDao {
     return this.ctx.watchRow(SalesTable, this.byId(id));
   }
 
-  /** The tenant's sales, newest first, voided ones included, deleted ones left out. */
+  /**
+   * The tenant's sales, newest first (then by id, so that the order is total), voided ones
+   * included, deleted ones left out. Kept by id after the first read, so a write reads only the
+   * sales it touched.
+   */
   watchAll(tenantId: string): Observable<Sale[]> {
-    return this.ctx.watchRows(
-      SalesTable,
-      queryBuilder
-        .selectFrom('sales')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('deleted', '=', 0)
-        .orderBy('sold_at', 'desc'),
-    );
+    return this.ctx.watchKeyedList({
+      list: TrackedList.sales,
+      tenantId,
+      tables: ['sales'],
+      all: { sql: ALL_SQL, parameters: [tenantId] },
+      changed: (session, listener) =>
+        session.all({ sql: CHANGED_SQL, parameters: [listener, tenantId] }),
+      keyColumns: ['id'],
+      orderColumns: ['sold_at', 'id'],
+      descending: [true, true],
+      read: (row) => SalesTable.readRow(row),
+    });
   }
 
   /**

@@ -14,6 +14,7 @@ import {
   type TestDatabase,
 } from '../../../data/local/test-support';
 import { nodeDatabasePlatform } from '../../../platform/database-platform-node';
+import { insertTestFarmer } from '../../farmers/public/farmer-test-fixtures';
 import { computeDayBookTotals, purchasesForDay } from '../../purchases/public/day-book';
 import { sumFarmerBalances } from '../core/aggregate-balance';
 import { expensesInRange, salesInRange } from '../core/report-rows';
@@ -28,6 +29,7 @@ import {
   watchExpenseTotalsBetween,
   watchExpensesBetween,
   watchFarmerBalanceSum,
+  watchFarmerNamesOfPurchasesBetween,
   watchLedgerEntriesBetween,
   watchLedgerEntriesOfTenant,
   watchLedgerTotalsByRecorder,
@@ -276,6 +278,39 @@ test('over any range, whole days from the kept sums and the ends from the rows g
     ),
     { numRuns: 40 },
   );
+});
+
+test("the names of a range's farmers are those the whole directory gives its purchases", async () => {
+  testDb = await openTestDatabase();
+  const { db } = testDb;
+  await fill(db);
+  for (const [id, name, tenantId] of [
+    ['f1', 'Nimal', 't1'],
+    ['f2', 'Gone', 't1'],
+    ['f3', 'Sunil', 't1'],
+    ['f4', 'Elsewhere', 't2'],
+  ] as const) {
+    await insertTestFarmer(db, id, { tenantId, name });
+  }
+  // The server deleted f2.
+  await db.session.run({ sql: "UPDATE farmers SET deleted = 1 WHERE id = 'f2'", parameters: [] }, [
+    'farmers',
+  ]);
+  for (const farmer of ['f2', 'f4', 'f9']) {
+    await insertColumns(
+      db,
+      'purchases',
+      purchaseColumns({ id: `pf-${farmer}`, at: start + 9, farmer }),
+    );
+  }
+  await insertColumns(db, 'purchases', purchaseColumns({ id: 'p-f3', at: end + 9, farmer: 'f3' }));
+  const key = { tenantId: 't1', startMs: start, endMsExclusive: end };
+  const whole = new Map((await first(db.farmersDao.watchAll('t1'))).map((f) => [f.id, f.name]));
+  const narrow = await first(watchFarmerNamesOfPurchasesBetween(db, key));
+  const day = purchasesForDay(await first(db.purchasesDao.watchAll('t1')), key);
+  const farmers = [...new Set(day.map((p) => p.farmerId).filter((f) => f !== null))];
+  expect(farmers.map((f) => [f, narrow.get(f!)])).toEqual(farmers.map((f) => [f, whole.get(f!)]));
+  expect([...narrow]).toEqual([['f1', 'Nimal']]);
 });
 
 test("each recorder's totals give the worker summary that every row gives", async () => {

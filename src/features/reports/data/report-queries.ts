@@ -99,6 +99,27 @@ export function watchLedgerEntriesBetween(
   );
 }
 
+/**
+ * The names of the farmers (not marked deleted) of the range's purchases, by id: what the
+ * tenant's whole map of names gives for those purchases, from the range's rows instead of every
+ * farmer of the business.
+ */
+export function watchFarmerNamesOfPurchasesBetween(
+  db: AppDatabase,
+  key: TenantRange,
+): Observable<ReadonlyMap<string, string>> {
+  return db.watch(['farmers', 'purchases'], async (session) => {
+    const rows = await session.all({
+      sql:
+        'SELECT id, name FROM farmers WHERE tenant_id = ? AND deleted = 0 AND id IN (' +
+        'SELECT farmer_id FROM purchases WHERE tenant_id = ? AND deleted = 0' +
+        ' AND purchased_at >= ? AND purchased_at < ? AND farmer_id IS NOT NULL)',
+      parameters: [key.tenantId, ...rangeParameters(key)],
+    });
+    return new Map(rows.map((row) => [String(row['id']), String(row['name'])]));
+  });
+}
+
 /** The tenant's expenses spent in the range, voided ones included, newest first. */
 export function watchExpensesBetween(db: AppDatabase, key: TenantRange): Observable<Expense[]> {
   return watchRows(
@@ -107,7 +128,7 @@ export function watchExpensesBetween(db: AppDatabase, key: TenantRange): Observa
     {
       sql:
         'SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0' +
-        ' AND spent_at >= ? AND spent_at < ? ORDER BY spent_at DESC',
+        ' AND spent_at >= ? AND spent_at < ? ORDER BY spent_at DESC, id DESC',
       parameters: rangeParameters(key),
     },
     (row) => ExpensesTable.readRow(row),
@@ -122,7 +143,7 @@ export function watchSalesBetween(db: AppDatabase, key: TenantRange): Observable
     {
       sql:
         'SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0' +
-        ' AND sold_at >= ? AND sold_at < ? ORDER BY sold_at DESC',
+        ' AND sold_at >= ? AND sold_at < ? ORDER BY sold_at DESC, id DESC',
       parameters: rangeParameters(key),
     },
     (row) => SalesTable.readRow(row),
