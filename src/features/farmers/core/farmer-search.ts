@@ -1,20 +1,55 @@
 import type { Farmer } from '../../../data/local/tables/farmers';
 import { rankInBuckets, type BucketTest } from '../../trade/public/rank-in-buckets';
 
-/** A farmer's searched fields, lower-cased once for as long as his row stays the same. */
+/**
+ * A farmer's searched fields, lower-cased once for as long as his row stays the same, with the
+ * letters and digits his name and his village hold, one bit each.
+ */
 type Lowered = {
   readonly farmer: Farmer;
   readonly house: string;
   readonly name: string;
   readonly village: string;
+  readonly nameLetters: number;
+  readonly nameDigits: number;
+  readonly villageLetters: number;
+  readonly villageDigits: number;
 };
 
-const lower = (farmer: Farmer): Lowered => ({
-  farmer,
-  house: farmer.houseNo.toLowerCase(),
-  name: farmer.name.toLowerCase(),
-  village: (farmer.village ?? '').toLowerCase(),
-});
+/** The bit of a letter a-z (among the letters) or a digit (32 up); -1 for anything else. */
+function bitOf(code: number): number {
+  if (code >= 97 && code <= 122) return code - 97;
+  if (code >= 48 && code <= 57) return 32 + code - 48;
+  return -1;
+}
+
+function bits(text: string): [letters: number, digits: number] {
+  let letters = 0;
+  let digits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const bit = bitOf(text.charCodeAt(i));
+    if (bit >= 32) digits |= 1 << (bit - 32);
+    else if (bit >= 0) letters |= 1 << bit;
+  }
+  return [letters, digits];
+}
+
+function lower(farmer: Farmer): Lowered {
+  const name = farmer.name.toLowerCase();
+  const village = (farmer.village ?? '').toLowerCase();
+  const [nameLetters, nameDigits] = bits(name);
+  const [villageLetters, villageDigits] = bits(village);
+  return {
+    farmer,
+    house: farmer.houseNo.toLowerCase(),
+    name,
+    village,
+    nameLetters,
+    nameDigits,
+    villageLetters,
+    villageDigits,
+  };
+}
 
 // How far the walk of `FarmerSearchIndex.of` looks for a row the new list kept: past a page of
 // rows removed together, the rows after them are lower-cased again.
@@ -117,13 +152,42 @@ export class FarmerSearchIndex {
       placed[i] = 1;
       at = this.houses.indexOf(start, at + 1);
     }
-    const named = this.containing(this.names, this.nameAt, q, placed);
-    const lived = this.containing(this.villages, this.villageAt, q, placed);
-    const ranked = [...exact, ...prefix, ...named, ...lived].map((i) => this.rows[i]!.farmer);
+    let named: number[];
+    let lived: number[];
+    const bit = q.length === 1 ? bitOf(q.charCodeAt(0)) : -1;
+    if (bit >= 0) {
+      // The first keystroke, most often a letter or digit, is held by most farmers' names: one
+      // test of a bit per farmer finds them faster than a search stopping at each of them.
+      [named, lived] = this.holdingCharacter(bit, placed);
+    } else {
+      named = this.containing(this.names, this.nameAt, q, placed);
+      lived = this.containing(this.villages, this.villageAt, q, placed);
+    }
+    const ranked = new Array<Farmer>(exact.length + prefix.length + named.length + lived.length);
+    let k = 0;
+    for (const bucket of [exact, prefix, named, lived]) {
+      for (const i of bucket) ranked[k++] = this.rows[i]!.farmer;
+    }
     if (!this.hasRepeatedIds()) return ranked;
     // A list holding an id twice places it once, in its first bucket.
     const seen = new Set<string>();
     return ranked.filter((farmer) => !seen.has(farmer.id) && (seen.add(farmer.id), true));
+  }
+
+  /** The farmers not yet placed whose name, else whose village, holds the one character. */
+  private holdingCharacter(bit: number, placed: Uint8Array): [named: number[], lived: number[]] {
+    const named: number[] = [];
+    const lived: number[] = [];
+    const digit = bit >= 32;
+    const mask = 1 << (digit ? bit - 32 : bit);
+    const rows = this.rows;
+    for (let i = 0; i < rows.length; i++) {
+      if (placed[i] === 1) continue;
+      const row = rows[i]!;
+      if (((digit ? row.nameDigits : row.nameLetters) & mask) !== 0) named.push(i);
+      else if (((digit ? row.villageDigits : row.villageLetters) & mask) !== 0) lived.push(i);
+    }
+    return [named, lived];
   }
 
   /** The farmers not yet placed whose field holds the text, in list order; placed now. */
