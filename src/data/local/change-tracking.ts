@@ -1,7 +1,7 @@
 /*
  * Which rows of a watched list a write touched, so that a list the user holds open (every farmer,
- * every buyer's balance, one farmer's purchases and ledger rows, every sale, every expense) reads
- * again only what changed instead of every row after each write.
+ * every buyer's balance, one farmer's or one day's purchases and ledger rows, sales and expenses)
+ * reads again only what changed instead of every row after each write.
  *
  * A watch registers itself as a listener (its kind and tenant) in a TEMP table; TEMP triggers on
  * the base tables note, for every listener of the kinds a written row concerns, the key of the
@@ -22,11 +22,11 @@ export const TrackedList = {
   /** `buyer_balance` of the tenant; key: the buyer id. */
   buyerBalances: 'buyer_balance',
   /**
-   * Purchases of the tenant that name a farmer (one farmer's, in his statement); key: the
-   * purchase id. The list's own read leaves out the other farmers' rows.
+   * Purchases of the tenant (one farmer's, in his statement; a day's, in the day books); key: the
+   * purchase id. Each list's own read leaves out the rows it does not show.
    */
-  farmerPurchases: 'farmer_purchases',
-  /** Ledger rows of the tenant (one farmer's, in his statement); key: the row id. */
+  purchases: 'purchases',
+  /** Ledger rows of the tenant (one farmer's, in his statement; a day's); key: the row id. */
   farmerLedger: 'farmer_ledger',
   /** The tenant's sales; key: the sale id. */
   sales: 'sales',
@@ -98,13 +98,7 @@ const SOURCES: readonly Source[] = [
     reads: ['tenant_id', 'id', 'name', 'deleted'],
   },
   // A statement line shows every column of its row, so every update counts.
-  {
-    list: TrackedList.farmerPurchases,
-    table: 'purchases',
-    name: 'farmer',
-    key1: (r) => `${r}.id`,
-    where: (r) => `${r}.farmer_id IS NOT NULL`,
-  },
+  { list: TrackedList.purchases, table: 'purchases', name: 'list', key1: (r) => `${r}.id` },
   {
     list: TrackedList.farmerLedger,
     table: 'farmer_ledger',

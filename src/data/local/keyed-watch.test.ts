@@ -181,18 +181,20 @@ describe('the farmer list kept by id', () => {
   });
 });
 
-describe('every sale and every expense kept by id', () => {
+describe('sales and expenses kept by id', () => {
   // Times that tie, so that the id decides, in ids whose UTF-16 order is not their code point
   // order.
   const ids = pick('r0', 'r1', 'R2', '\uFFFDr', '\u{1F600}r');
   const times = fc.nat({ max: 3 });
   const money = { rate: new Money(1), ratePerKg: new Money(1), amount: new Money(1) };
-  const sale = fc.tuple(ids, tenant, times).map(
-    ([id, tenantId, soldAt]): Write =>
+  const recorders = pick('u1', 'u2');
+  const sale = fc.tuple(ids, tenant, times, recorders).map(
+    ([id, tenantId, soldAt, recordedBy]): Write =>
       (db) =>
         db.salesDao.insertSale({
           ...who,
           ...money,
+          recordedBy,
           id,
           tenantId,
           soldAt,
@@ -225,21 +227,46 @@ describe('every sale and every expense kept by id', () => {
     update(table, ids, 'tenant_id', tenant),
     update(table, ids, 'id', ids),
     update(table, ids, 'note', pick('moved', null)),
+    update(table, ids, 'recorded_by', recorders),
     remove(table, ids),
   ];
+  const sales = writes([sale], changes('sales', 'sold_at'));
+  const expenses = writes([expense], changes('expenses', 'spent_at'));
+  const order = (at: string) => `ORDER BY ${at} DESC, id DESC`;
   it.each([
     [
       'sales',
-      writes([sale], changes('sales', 'sold_at')),
+      sales,
       (db: AppDatabase, t: string) => db.salesDao.watchAll(t),
-      'SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0 ORDER BY sold_at DESC, id DESC',
+      `SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0 ${order('sold_at')}`,
+      SalesTable,
+    ],
+    [
+      'sales of a range',
+      sales,
+      (db: AppDatabase, t: string) => db.salesDao.watchSoldBetween(t, 1, 3),
+      `SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0 AND sold_at >= 1 AND sold_at < 3 ${order('sold_at')}`,
+      SalesTable,
+    ],
+    [
+      'recent sales of one recorder',
+      sales,
+      (db: AppDatabase, t: string) => db.salesDao.watchRecentByRecorder(t, 'u1', 2),
+      `SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0 AND recorded_by = 'u1' AND sold_at >= 2 ${order('sold_at')}`,
       SalesTable,
     ],
     [
       'expenses',
-      writes([expense], changes('expenses', 'spent_at')),
+      expenses,
       (db: AppDatabase, t: string) => db.expensesDao.watchAll(t),
-      'SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0 ORDER BY spent_at DESC, id DESC',
+      `SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0 ${order('spent_at')}`,
+      ExpensesTable,
+    ],
+    [
+      'expenses of a range',
+      expenses,
+      (db: AppDatabase, t: string) => db.expensesDao.watchSpentBetween(t, 1, 3),
+      `SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0 AND spent_at >= 1 AND spent_at < 3 ${order('spent_at')}`,
       ExpensesTable,
     ],
   ] as const)(
@@ -562,6 +589,36 @@ describe('one farmer’s purchases and ledger rows kept by row id', () => {
               (await db.session.all({ sql, parameters: [t, 'f1'] })).map((row) =>
                 table.readRow(row),
               ),
+            steps,
+          ),
+        ),
+        { numRuns: 40 },
+      );
+    },
+  );
+
+  it.each([
+    [
+      'purchases',
+      (db: AppDatabase, t: string) => db.purchasesDao.watchPurchasedBetween(t, 1, 3),
+      'SELECT * FROM purchases WHERE tenant_id = ? AND deleted = 0 AND purchased_at >= 1 AND purchased_at < 3 ORDER BY purchased_at DESC, id DESC',
+      PurchasesTable,
+    ],
+    [
+      'ledger rows',
+      (db: AppDatabase, t: string) => db.farmerLedgerDao.watchHappenedBetween(t, 1, 3),
+      'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND deleted = 0 AND happened_at >= 1 AND happened_at < 3 ORDER BY happened_at DESC, id DESC',
+      FarmerLedgerTable,
+    ],
+  ] as const)(
+    'and the tenant’s %s of a range, walk-ins too, after any writes',
+    async (_, list, sql, table) => {
+      await fc.assert(
+        fc.asyncProperty(script, (steps) =>
+          check(
+            list,
+            async (db, t) =>
+              (await db.session.all({ sql, parameters: [t] })).map((row) => table.readRow(row)),
             steps,
           ),
         ),

@@ -48,7 +48,10 @@ export function watchKeyedList<R>(executor: SqlExecutor, spec: KeyedListSpec<R>)
 
 class KeyedList<R> {
   private listener: number | undefined;
+  /** In the list's order, and beside them their values, which is what is handed out. */
   private entries: Entry<R>[] = [];
+  private values: R[] = [];
+  private readonly byKey = new Map<string, Entry<R>>();
 
   constructor(private readonly spec: KeyedListSpec<R>) {}
 
@@ -63,6 +66,8 @@ class KeyedList<R> {
       );
       this.listener = added?.id as number;
       this.entries = (await session.all(spec.all)).map((row) => this.entry(row, this.keyOf(row)));
+      this.values = this.entries.map((entry) => entry.value);
+      for (const entry of this.entries) this.byKey.set(entry.key, entry);
     } else {
       const changed = await spec.changed(session, this.listener);
       if (changed.length > 0) {
@@ -70,7 +75,8 @@ class KeyedList<R> {
         this.apply(changed);
       }
     }
-    return this.entries.map((entry) => entry.value);
+    // A new list each time: its readers keep what they made of a list beside it.
+    return this.values.slice();
   }
 
   /** Forgets the listener, once the read that may be running for it has ended. */
@@ -85,19 +91,66 @@ class KeyedList<R> {
       .catch(ignore);
   }
 
+  /**
+   * Takes each touched key's row out of its place and puts its row now (if any) in its place,
+   * found by halving along the order: a write costs a few searches and moves, not a walk of the
+   * whole list.
+   */
   private apply(changed: readonly SqlRow[]): void {
-    const touched = new Set<string>();
-    const fresh: Entry<R>[] = [];
     const [present] = this.spec.keyColumns;
+    const fresh: Entry<R>[] = [];
     for (const row of changed) {
       const key = keyText(row['watch_key1'] ?? null, row['watch_key2'] ?? null);
-      touched.add(key);
+      const old = this.byKey.get(key);
+      if (old !== undefined) {
+        this.removeAt(this.placeOf(old));
+        this.byKey.delete(key);
+      }
       if (row[present] !== null && row[present] !== undefined) fresh.push(this.entry(row, key));
     }
-    const compare = (a: Entry<R>, b: Entry<R>) => this.compare(a, b);
-    fresh.sort(compare);
-    const kept = this.entries.filter((entry) => !touched.has(entry.key));
-    this.entries = merge(kept, fresh, compare);
+    for (const entry of fresh) {
+      // A key noted twice comes once.
+      const twice = this.byKey.get(entry.key);
+      if (twice !== undefined) this.removeAt(this.placeOf(twice));
+      const at = this.firstAfter(entry);
+      this.entries.splice(at, 0, entry);
+      this.values.splice(at, 0, entry.value);
+      this.byKey.set(entry.key, entry);
+    }
+  }
+
+  private removeAt(at: number): void {
+    this.entries.splice(at, 1);
+    this.values.splice(at, 1);
+  }
+
+  /** Where the entry stands: among entries equal in order (none, for a total order), itself. */
+  private placeOf(entry: Entry<R>): number {
+    const { entries } = this;
+    let lo = 0;
+    let hi = entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.compare(entries[mid]!, entry) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < entries.length && this.compare(entries[i]!, entry) === 0; i++) {
+      if (entries[i] === entry) return i;
+    }
+    return entries.indexOf(entry);
+  }
+
+  /** The place for a new entry: after every entry that does not come after it. */
+  private firstAfter(entry: Entry<R>): number {
+    const { entries } = this;
+    let lo = 0;
+    let hi = entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.compare(entries[mid]!, entry) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 
   private keyOf(row: SqlRow): string {
@@ -125,18 +178,6 @@ class KeyedList<R> {
 
 function keyText(first: SqlValue, second: SqlValue): string {
   return second === null ? String(first) : `${String(first)}\u0000${String(second)}`;
-}
-
-function merge<T>(a: readonly T[], b: readonly T[], compare: (x: T, y: T) => number): T[] {
-  if (b.length === 0) return a.slice();
-  const out = new Array<T>(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) out[k++] = compare(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
-  while (i < a.length) out[k++] = a[i++]!;
-  while (j < b.length) out[k++] = b[j++]!;
-  return out;
 }
 
 /**

@@ -113,7 +113,7 @@ class Window {
         (await session.get({ sql: ADD_LISTENER_SQL, parameters: [list, this.tenantId] }, []))
           ?.id as number;
       this.listeners = {
-        purchases: await listen(TrackedList.farmerPurchases),
+        purchases: await listen(TrackedList.purchases),
         ledger: await listen(TrackedList.farmerLedger),
       };
       await this.read(session);

@@ -3,18 +3,18 @@ import type { Observable } from 'rxjs';
 import type { Money } from '../../../core/money';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
-import { CHANGED_KEYS, TrackedList } from '../change-tracking';
+import { TrackedList } from '../change-tracking';
 import type { ExpenseCategory } from '../enums';
 import type { Expense } from '../tables/expenses';
 import { ExpensesCompanion, ExpensesTable } from '../tables/expenses';
+import { watchRowsById } from './rows-by-id';
 import type { VoidArgs } from './sync-bookkeeping';
 import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
 
-const ALL_SQL =
-  'SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0 ORDER BY spent_at DESC, id DESC';
-const CHANGED_SQL =
-  `SELECT c.key1 AS watch_key1, r.* FROM (${CHANGED_KEYS}) AS c LEFT JOIN expenses AS r ` +
-  'ON r.id = c.key1 AND r.tenant_id = ? AND r.deleted = 0';
+const NEWEST_FIRST = [
+  ['spent_at', true],
+  ['id', true],
+] as const;
 
 export type InsertExpenseArgs = {
   readonly amount: Money;
@@ -51,17 +51,32 @@ export class ExpensesDao {
    * expenses it touched.
    */
   watchAll(tenantId: string): Observable<Expense[]> {
-    return this.ctx.watchKeyedList({
+    return watchRowsById(this.ctx, {
+      table: ExpensesTable,
       list: TrackedList.expenses,
       tenantId,
-      tables: ['expenses'],
-      all: { sql: ALL_SQL, parameters: [tenantId] },
-      changed: (session, listener) =>
-        session.all({ sql: CHANGED_SQL, parameters: [listener, tenantId] }),
-      keyColumns: ['id'],
-      orderColumns: ['spent_at', 'id'],
-      descending: [true, true],
-      read: (row) => ExpensesTable.readRow(row),
+      where: '',
+      parameters: [],
+      order: NEWEST_FIRST,
+    });
+  }
+
+  /**
+   * The tenant's expenses of one time range (`startMs` inclusive, `endMsExclusive` exclusive), in
+   * the order of `watchAll`; kept by id.
+   */
+  watchSpentBetween(
+    tenantId: string,
+    startMs: number,
+    endMsExclusive: number,
+  ): Observable<Expense[]> {
+    return watchRowsById(this.ctx, {
+      table: ExpensesTable,
+      list: TrackedList.expenses,
+      tenantId,
+      where: 'r.spent_at >= ? AND r.spent_at < ?',
+      parameters: [startMs, endMsExclusive],
+      order: NEWEST_FIRST,
     });
   }
 

@@ -9,6 +9,7 @@ import { CHANGED_KEYS, TrackedList } from '../change-tracking';
 import { SyncState, type ZartoCondition } from '../enums';
 import type { Purchase } from '../tables/purchases';
 import { PurchasesCompanion, PurchasesTable } from '../tables/purchases';
+import { watchRowsById } from './rows-by-id';
 import type { VoidArgs } from './sync-bookkeeping';
 import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
 
@@ -97,7 +98,7 @@ export class PurchasesDao {
    */
   watchForFarmer(tenantId: string, farmerId: string): Observable<Purchase[]> {
     return this.ctx.watchKeyedList({
-      list: TrackedList.farmerPurchases,
+      list: TrackedList.purchases,
       tenantId,
       tables: ['purchases'],
       all: liveOfTenant(tenantId)
@@ -118,21 +119,25 @@ export class PurchasesDao {
 
   /**
    * The tenant's purchases of one time range (`startMs` inclusive, `endMsExclusive` exclusive),
-   * newest first, voided ones included, deleted ones left out: the day book's day, read through
-   * purchases_date instead of the tenant's every purchase.
+   * newest first (then by id), voided ones included, deleted ones left out: the day book's day,
+   * read through purchases_date instead of the tenant's every purchase, and then kept by id.
    */
   watchPurchasedBetween(
     tenantId: string,
     startMs: number,
     endMsExclusive: number,
   ): Observable<Purchase[]> {
-    return this.ctx.watchRows(
-      PurchasesTable,
-      liveOfTenant(tenantId)
-        .where('purchased_at', '>=', startMs)
-        .where('purchased_at', '<', endMsExclusive)
-        .orderBy('purchased_at', 'desc'),
-    );
+    return watchRowsById(this.ctx, {
+      table: PurchasesTable,
+      list: TrackedList.purchases,
+      tenantId,
+      where: 'r.purchased_at >= ? AND r.purchased_at < ?',
+      parameters: [startMs, endMsExclusive],
+      order: [
+        ['purchased_at', true],
+        ['id', true],
+      ],
+    });
   }
 
   /** One recorder's purchases since `sinceMs` (inclusive), the 200 newest. */

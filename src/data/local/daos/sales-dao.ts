@@ -4,18 +4,18 @@ import type { Money } from '../../../core/money';
 import type { Weight } from '../../../core/weight';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
-import { CHANGED_KEYS, TrackedList } from '../change-tracking';
+import { TrackedList } from '../change-tracking';
 import type { ZartoCondition } from '../enums';
 import type { Sale } from '../tables/sales';
 import { SalesCompanion, SalesTable } from '../tables/sales';
+import { watchRowsById } from './rows-by-id';
 import type { VoidArgs } from './sync-bookkeeping';
 import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
 
-const ALL_SQL =
-  'SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0 ORDER BY sold_at DESC, id DESC';
-const CHANGED_SQL =
-  `SELECT c.key1 AS watch_key1, r.* FROM (${CHANGED_KEYS}) AS c LEFT JOIN sales AS r ` +
-  'ON r.id = c.key1 AND r.tenant_id = ? AND r.deleted = 0';
+const NEWEST_FIRST = [
+  ['sold_at', true],
+  ['id', true],
+] as const;
 
 export type InsertSaleArgs = {
   readonly amount: Money;
@@ -65,17 +65,40 @@ export class SalesDao {
    * sales it touched.
    */
   watchAll(tenantId: string): Observable<Sale[]> {
-    return this.ctx.watchKeyedList({
+    return watchRowsById(this.ctx, {
+      table: SalesTable,
       list: TrackedList.sales,
       tenantId,
-      tables: ['sales'],
-      all: { sql: ALL_SQL, parameters: [tenantId] },
-      changed: (session, listener) =>
-        session.all({ sql: CHANGED_SQL, parameters: [listener, tenantId] }),
-      keyColumns: ['id'],
-      orderColumns: ['sold_at', 'id'],
-      descending: [true, true],
-      read: (row) => SalesTable.readRow(row),
+      where: '',
+      parameters: [],
+      order: NEWEST_FIRST,
+    });
+  }
+
+  /**
+   * The tenant's sales of one time range (`startMs` inclusive, `endMsExclusive` exclusive), in
+   * the order of `watchAll`; kept by id.
+   */
+  watchSoldBetween(tenantId: string, startMs: number, endMsExclusive: number): Observable<Sale[]> {
+    return watchRowsById(this.ctx, {
+      table: SalesTable,
+      list: TrackedList.sales,
+      tenantId,
+      where: 'r.sold_at >= ? AND r.sold_at < ?',
+      parameters: [startMs, endMsExclusive],
+      order: NEWEST_FIRST,
+    });
+  }
+
+  /** One recorder's sales of the tenant since `sinceMs` (inclusive), in the order of `watchAll`. */
+  watchRecentByRecorder(tenantId: string, recordedBy: string, sinceMs: number): Observable<Sale[]> {
+    return watchRowsById(this.ctx, {
+      table: SalesTable,
+      list: TrackedList.sales,
+      tenantId,
+      where: 'r.recorded_by = ? AND r.sold_at >= ?',
+      parameters: [recordedBy, sinceMs],
+      order: NEWEST_FIRST,
     });
   }
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { filter, firstValueFrom, type Observable } from 'rxjs';
 
 import { ProviderContainer, type StreamProvider } from '../../../core/container';
 import {
@@ -311,6 +311,19 @@ test("the names of a range's farmers are those the whole directory gives its pur
   const farmers = [...new Set(day.map((p) => p.farmerId).filter((f) => f !== null))];
   expect(farmers.map((f) => [f, narrow.get(f!)])).toEqual(farmers.map((f) => [f, whole.get(f!)]));
   expect([...narrow]).toEqual([['f1', 'Nimal']]);
+  // A purchase that brings the range a farmer it did not have brings his name.
+  const names = watchFarmerNamesOfPurchasesBetween(db, key);
+  const withSunil = firstValueFrom(names.pipe(filter((m) => m.has('f3'))));
+  await first(names);
+  await insertColumns(
+    db,
+    'purchases',
+    purchaseColumns({ id: 'p-f3-today', at: start + 3, farmer: 'f3' }),
+  );
+  expect([...(await withSunil)].sort()).toEqual([
+    ['f1', 'Nimal'],
+    ['f3', 'Sunil'],
+  ]);
 });
 
 test("each recorder's totals give the worker summary that every row gives", async () => {

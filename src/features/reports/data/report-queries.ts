@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { distinctUntilChanged, map, switchMap, type Observable } from 'rxjs';
 
 import { Money } from '../../../core/money';
 import { Weight } from '../../../core/weight';
@@ -8,9 +8,9 @@ import type { SqlRow, SqlValue } from '../../../data/local/sql-driver';
 import type { SqlSession } from '../../../data/local/sql-executor';
 import { owedToFarmersQuery } from '../../../data/local/balance-queries';
 import { splitRange } from '../../../data/local/kept-sums';
-import { ExpensesTable, type Expense } from '../../../data/local/tables/expenses';
+import type { Expense } from '../../../data/local/tables/expenses';
 import { FarmerLedgerTable, type FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
-import { SalesTable, type Sale } from '../../../data/local/tables/sales';
+import type { Sale } from '../../../data/local/tables/sales';
 import type { DateRangeMs, DayBookTotals } from '../../purchases/public/day-book';
 import {
   ledgerActivityTotalsOf,
@@ -63,8 +63,6 @@ function watchOne<T>(
   return db.watch([table], load);
 }
 
-const rangeParameters = (key: TenantRange) => [key.tenantId, key.startMs, key.endMsExclusive];
-
 /** Every ledger entry of the tenant not marked deleted, voided ones included, in no order. */
 export function watchLedgerEntriesOfTenant(
   db: AppDatabase,
@@ -86,68 +84,48 @@ export function watchLedgerEntriesBetween(
   db: AppDatabase,
   key: TenantRange,
 ): Observable<FarmerLedgerData[]> {
-  return watchRows(
-    db,
-    'farmer_ledger',
-    {
-      sql:
-        'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND deleted = 0' +
-        ' AND happened_at >= ? AND happened_at < ? ORDER BY happened_at DESC',
-      parameters: rangeParameters(key),
-    },
-    (row) => FarmerLedgerTable.readRow(row),
-  );
+  return db.farmerLedgerDao.watchHappenedBetween(key.tenantId, key.startMs, key.endMsExclusive);
 }
 
 /**
  * The names of the farmers (not marked deleted) of the range's purchases, by id: what the
- * tenant's whole map of names gives for those purchases, from the range's rows instead of every
- * farmer of the business.
+ * tenant's whole map of names gives for those purchases. The range's purchases are kept by id,
+ * and the names are read again only when the farmers change or a purchase brings a farmer the
+ * range did not have, never for all the farmers of the business.
  */
 export function watchFarmerNamesOfPurchasesBetween(
   db: AppDatabase,
   key: TenantRange,
 ): Observable<ReadonlyMap<string, string>> {
-  return db.watch(['farmers', 'purchases'], async (session) => {
-    const rows = await session.all({
-      sql:
-        'SELECT id, name FROM farmers WHERE tenant_id = ? AND deleted = 0 AND id IN (' +
-        'SELECT farmer_id FROM purchases WHERE tenant_id = ? AND deleted = 0' +
-        ' AND purchased_at >= ? AND purchased_at < ? AND farmer_id IS NOT NULL)',
-      parameters: [key.tenantId, ...rangeParameters(key)],
-    });
-    return new Map(rows.map((row) => [String(row['id']), String(row['name'])]));
-  });
+  return db.purchasesDao.watchPurchasedBetween(key.tenantId, key.startMs, key.endMsExclusive).pipe(
+    map((purchases) => {
+      const ids = new Set<string>();
+      for (const p of purchases) if (p.farmerId !== null) ids.add(p.farmerId);
+      return [...ids].sort();
+    }),
+    distinctUntilChanged((a, b) => a.length === b.length && a.every((id, i) => id === b[i])),
+    switchMap((ids) =>
+      db.watch(['farmers'], async (session) => {
+        const rows = await session.all({
+          sql:
+            'SELECT id, name FROM farmers WHERE tenant_id = ? AND deleted = 0' +
+            ' AND id IN (SELECT value FROM json_each(?))',
+          parameters: [key.tenantId, JSON.stringify(ids)],
+        });
+        return new Map(rows.map((row) => [String(row['id']), String(row['name'])]));
+      }),
+    ),
+  );
 }
 
 /** The tenant's expenses spent in the range, voided ones included, newest first. */
 export function watchExpensesBetween(db: AppDatabase, key: TenantRange): Observable<Expense[]> {
-  return watchRows(
-    db,
-    'expenses',
-    {
-      sql:
-        'SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0' +
-        ' AND spent_at >= ? AND spent_at < ? ORDER BY spent_at DESC, id DESC',
-      parameters: rangeParameters(key),
-    },
-    (row) => ExpensesTable.readRow(row),
-  );
+  return db.expensesDao.watchSpentBetween(key.tenantId, key.startMs, key.endMsExclusive);
 }
 
 /** The tenant's sales sold in the range, voided ones included, newest first. */
 export function watchSalesBetween(db: AppDatabase, key: TenantRange): Observable<Sale[]> {
-  return watchRows(
-    db,
-    'sales',
-    {
-      sql:
-        'SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0' +
-        ' AND sold_at >= ? AND sold_at < ? ORDER BY sold_at DESC, id DESC',
-      parameters: rangeParameters(key),
-    },
-    (row) => SalesTable.readRow(row),
-  );
+  return db.salesDao.watchSoldBetween(key.tenantId, key.startMs, key.endMsExclusive);
 }
 
 // In SQLite a comparison is 0 or 1, so SUM(voided_at IS NULL) counts the live rows.
