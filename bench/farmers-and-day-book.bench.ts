@@ -31,113 +31,18 @@ import {
 } from '../src/features/purchases/public/day-book';
 import { nodeDatabasePlatform } from '../src/platform/database-platform-node';
 import { median } from './bench-stats';
+import { farmerFields, generator } from './farmer-names';
 
 const FARMERS = 10_000;
 const PURCHASES = 100_000;
 const SEARCH_ROUNDS = 300;
 const WRITE_RUNS = 7;
 
-const givenNames = [
-  'Saman',
-  'Nimal',
-  'Sunil',
-  'Kamal',
-  'Piyadasa',
-  'Ranjith',
-  'Chaminda',
-  'Ajith',
-  'Upali',
-  'Gamini',
-  'Sarath',
-  'Mahinda',
-  'Priyantha',
-  'Nuwan',
-  'Ruwan',
-  'Lalith',
-  'Bandula',
-  'Sumana',
-  'Kusuma',
-  'Chandrika',
-  'Dilani',
-  'Anoma',
-  'Jayantha',
-  'Wasantha',
-  'Tissa',
-  'Karunaratne',
-];
-const familyNames = [
-  'Perera',
-  'Fernando',
-  'Silva',
-  'Jayasinghe',
-  'Bandara',
-  'Herath',
-  'Wickramasinghe',
-  'Dissanayake',
-  'Rathnayake',
-  'Gunawardena',
-  'Senanayake',
-  'Ekanayake',
-  'Weerasinghe',
-  'Abeysekara',
-  'Kumara',
-  'Rajapaksha',
-  'Samarasinghe',
-  'Wijesinghe',
-  'Liyanage',
-  'Gamage',
-  'Karunathilaka',
-  'Mendis',
-];
-const villages = [
-  'Polonnaruwa',
-  'Hingurakgoda',
-  'Medirigiriya',
-  'Minneriya',
-  'Giritale',
-  'Kaduruwela',
-  'Dimbulagala',
-  'Welikanda',
-  'Aralaganwila',
-  'Manampitiya',
-  'Bakamuna',
-  'Elahera',
-  'Kandy Road',
-  'Sewanapitiya',
-  'Galamuna',
-  'Jayanthipura',
-  'Lankapura',
-  'Thamankaduwa',
-  'Pulasthigama',
-];
-
-/** A fixed pseudo-random sequence, so that every run searches the same directory. */
-function generator(seed: number): () => number {
-  // mulberry32: 32-bit integer steps, so no precision is lost and the sequence does not cycle early.
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 function farmerAt(i: number, next: () => number): FarmersCompanion {
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
-  const houseNo =
-    next() < 0.3
-      ? `${1 + Math.floor(next() * 400)}/${1 + Math.floor(next() * 9)}`
-      : `${1 + Math.floor(next() * 900)}${next() < 0.1 ? 'A' : ''}`;
   return FarmersCompanion.insert({
+    ...farmerFields(next),
     id: `farmer-${String(i).padStart(5, '0')}`,
     tenantId: 't1',
-    name: `${pick(givenNames)} ${pick(familyNames)}`,
-    houseNo,
-    gnDivision: `${pick(villages)} ${1 + Math.floor(next() * 12)}`,
-    village: next() < 0.85 ? pick(villages) : null,
-    phone: `07${Math.floor(10_000_000 + next() * 89_999_999)}`,
     createdBy: 'u1',
     createdAt: 1,
     updatedAtMs: 1,
@@ -332,10 +237,10 @@ async function recentByRecorderBench(db: AppDatabase): Promise<void> {
   console.log(
     `recent purchases of one recorder after one purchase by him (${Number(mine?.['n']).toLocaleString('en')} of his among ${PURCHASES.toLocaleString('en')}, ${shown} shown): median ${ms(median(times))}, worst ${ms(Math.max(...times))}`,
   );
-  const compiled = recentByRecorderQuery('t1', 'u-0', since).compile();
+  const query = recentByRecorderQuery('t1', 'u-0', since);
   const plan = await db.session.all({
-    sql: `EXPLAIN QUERY PLAN ${compiled.sql}`,
-    parameters: compiled.parameters as never,
+    sql: `EXPLAIN QUERY PLAN ${query.sql}`,
+    parameters: query.parameters,
   });
   console.log(`  plan of the recent query: ${plan.map((row) => String(row['detail'])).join('; ')}`);
 }

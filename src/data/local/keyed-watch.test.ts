@@ -9,6 +9,7 @@ import { BuyerBalanceView, StockBalanceView } from './balance-views';
 import { stockBalanceQuery } from './balance-queries';
 import type { AppDatabase } from './database';
 import { ExpenseCategory, LedgerKind, StockAdjustmentReason, ZartoCondition } from './enums';
+import { recentByRecorderQuery } from './daos/purchases-dao';
 import { compareCodePoints } from './keyed-watch';
 import type { SqlValue } from './sql-driver';
 import { watchStatementWindow } from './statement-window';
@@ -623,6 +624,42 @@ describe('one farmer’s purchases and ledger rows kept by row id', () => {
           ),
         ),
         { numRuns: 40 },
+      );
+    },
+  );
+
+  // Few enough for the writes to push rows out of the list and let others in.
+  it.each([1, 3])(
+    'and his %i newest in a list of a recorder’s, after any writes',
+    async (limit) => {
+      const recorded = fc
+        .tuple(purchase, pick('u1', 'u2'))
+        .map(([write, by]): Write => async (db) => {
+          await write(db);
+          await db.session.run(
+            {
+              sql: 'UPDATE purchases SET recorded_by = ? WHERE rowid = last_insert_rowid()',
+              parameters: [by],
+            },
+            ['purchases'],
+          );
+        });
+      const steps = writes(
+        [recorded],
+        [...changes, ...voids, update('purchases', purchaseIds, 'recorded_by', pick('u1', 'u2'))],
+      );
+      await fc.assert(
+        fc.asyncProperty(steps, (script) =>
+          check(
+            (db, t) => db.purchasesDao.watchRecentByRecorder(t, 'u1', 1, limit),
+            async (db, t) =>
+              (await db.session.all(recentByRecorderQuery(t, 'u1', 1, limit))).map((row) =>
+                PurchasesTable.readRow(row),
+              ),
+            script,
+          ),
+        ),
+        { numRuns: 60 },
       );
     },
   );

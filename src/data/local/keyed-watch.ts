@@ -30,6 +30,11 @@ export type KeyedListSpec<R> = {
   readonly orderColumns: readonly string[];
   readonly descending: readonly boolean[];
   readonly read: (row: SqlRow) => R;
+  /**
+   * At most this many rows, the first in the order (`all` must stop there too). A list that held
+   * as many is read whole again when a row leaves it, for the row that then moves up.
+   */
+  readonly limit?: number;
 };
 
 type Entry<R> = { readonly key: string; readonly order: readonly SqlValue[]; readonly value: R };
@@ -52,12 +57,23 @@ class KeyedList<R> {
   private entries: Entry<R>[] = [];
   private values: R[] = [];
   private readonly byKey = new Map<string, Entry<R>>();
+  /** Whether the list holds its limit of rows, so that more may stand behind them. */
+  private full = false;
+  /** Whether a row left a full list, so that it must be read whole again. */
+  private stale = false;
 
   constructor(private readonly spec: KeyedListSpec<R>) {}
 
   async load(session: SqlSession): Promise<R[]> {
     const { spec } = this;
-    if (this.listener === undefined) {
+    if (this.listener === undefined || this.stale) {
+      if (this.listener !== undefined) {
+        // Read whole again: what was noted meanwhile is in that read.
+        await session.run({ sql: FORGET_CHANGES_SQL, parameters: [this.listener] }, []);
+        await this.readAll(session);
+        this.stale = false;
+        return this.values.slice();
+      }
       // Registered before the read, in the same turn on the connection: every write after the
       // read is noted for it.
       const added = await session.get(
@@ -65,18 +81,30 @@ class KeyedList<R> {
         [],
       );
       this.listener = added?.id as number;
-      this.entries = (await session.all(spec.all)).map((row) => this.entry(row, this.keyOf(row)));
-      this.values = this.entries.map((entry) => entry.value);
-      for (const entry of this.entries) this.byKey.set(entry.key, entry);
+      await this.readAll(session);
     } else {
       const changed = await spec.changed(session, this.listener);
       if (changed.length > 0) {
         await session.run({ sql: FORGET_CHANGES_SQL, parameters: [this.listener] }, []);
         this.apply(changed);
+        if (this.stale) {
+          await this.readAll(session);
+          this.stale = false;
+        }
       }
     }
     // A new list each time: its readers keep what they made of a list beside it.
     return this.values.slice();
+  }
+
+  private async readAll(session: SqlSession): Promise<void> {
+    this.entries = (await session.all(this.spec.all)).map((row) =>
+      this.entry(row, this.keyOf(row)),
+    );
+    this.values = this.entries.map((entry) => entry.value);
+    this.byKey.clear();
+    for (const entry of this.entries) this.byKey.set(entry.key, entry);
+    this.full = this.spec.limit !== undefined && this.entries.length >= this.spec.limit;
   }
 
   /** Forgets the listener, once the read that may be running for it has ended. */
@@ -98,6 +126,9 @@ class KeyedList<R> {
    */
   private apply(changed: readonly SqlRow[]): void {
     const [present] = this.spec.keyColumns;
+    const { limit } = this.spec;
+    // A full list holds every row up to its last one, and knows nothing of those after it.
+    const edge = this.full ? this.entries.at(-1) : undefined;
     const fresh: Entry<R>[] = [];
     for (const row of changed) {
       const key = keyText(row['watch_key1'] ?? null, row['watch_key2'] ?? null);
@@ -106,7 +137,9 @@ class KeyedList<R> {
         this.removeAt(this.placeOf(old));
         this.byKey.delete(key);
       }
-      if (row[present] !== null && row[present] !== undefined) fresh.push(this.entry(row, key));
+      if (row[present] === null || row[present] === undefined) continue;
+      const entry = this.entry(row, key);
+      if (edge === undefined || this.compare(entry, edge) <= 0) fresh.push(entry);
     }
     for (const entry of fresh) {
       // A key noted twice comes once.
@@ -117,6 +150,19 @@ class KeyedList<R> {
       this.values.splice(at, 0, entry.value);
       this.byKey.set(entry.key, entry);
     }
+    if (limit === undefined) return;
+    if (this.full && this.entries.length < limit) {
+      // A row left and no known row took its place: the row that follows is not known here.
+      this.stale = true;
+      return;
+    }
+    // Rows pushed past the limit leave the list.
+    while (this.entries.length > limit) {
+      const last = this.entries.pop()!;
+      this.values.pop();
+      this.byKey.delete(last.key);
+    }
+    this.full = this.entries.length >= limit;
   }
 
   private removeAt(at: number): void {
