@@ -76,12 +76,15 @@ export class FarmerSearchIndex {
   private readonly houseAt: Int32Array;
   private readonly nameAt: Int32Array;
   private readonly villageAt: Int32Array;
-  private repeats: boolean | undefined;
+  /** Whether the list holds an id twice (a list of the store's never does). */
+  private readonly repeats: boolean;
 
   private constructor(
     readonly farmers: readonly Farmer[],
     private readonly rows: readonly Lowered[],
+    private ids: IdCounts | undefined,
   ) {
+    this.repeats = ids!.repeated > 0;
     const n = rows.length;
     this.houseAt = new Int32Array(n);
     this.nameAt = new Int32Array(n);
@@ -114,6 +117,8 @@ export class FarmerSearchIndex {
     const before = previous?.farmers ?? [];
     const kept = previous?.rows ?? [];
     const rows = new Array<Lowered>(farmers.length);
+    const reused = new Uint8Array(before.length);
+    const fresh: number[] = [];
     // Both lists in the same order: walk them side by side, stepping over the rows the new list
     // dropped or placed elsewhere; a row not met within a few steps is lower-cased afresh (which
     // costs time, never the result: every row reused is the very row of the new list).
@@ -124,14 +129,32 @@ export class FarmerSearchIndex {
       while (k < before.length && k - i < LOOK_AHEAD && before[k] !== farmer) k++;
       if (before[k] === farmer) {
         rows[j] = kept[k]!;
+        reused[k] = 1;
         i = k + 1;
       } else {
         rows[j] = lower(farmer);
+        fresh.push(j);
         // Changed where it stood: the old row is passed too.
         if (before[i + 1] === farmers[j + 1]) i += 1;
       }
     }
-    return new FarmerSearchIndex(farmers, rows);
+    // The count of each id moves on with the rows that left and came.
+    let ids = previous?.takeIds();
+    if (ids === undefined) {
+      ids = { counts: new Map(), repeated: 0 };
+      for (const farmer of farmers) countId(ids, farmer.id, 1);
+    } else {
+      for (let k = 0; k < before.length; k++) if (reused[k] === 0) countId(ids, before[k]!.id, -1);
+      for (const j of fresh) countId(ids, farmers[j]!.id, 1);
+    }
+    return new FarmerSearchIndex(farmers, rows, ids);
+  }
+
+  /** The id counts, for the next list's index; this one keeps only whether it repeats an id. */
+  private takeIds(): IdCounts | undefined {
+    const ids = this.ids;
+    this.ids = undefined;
+    return ids;
   }
 
   /** The farmers to show for a search text, ranked; a blank text gives the list as it is. */
@@ -168,7 +191,7 @@ export class FarmerSearchIndex {
     for (const bucket of [exact, prefix, named, lived]) {
       for (const i of bucket) ranked[k++] = this.rows[i]!.farmer;
     }
-    if (!this.hasRepeatedIds()) return ranked;
+    if (!this.repeats) return ranked;
     // A list holding an id twice places it once, in its first bucket.
     const seen = new Set<string>();
     return ranked.filter((farmer) => !seen.has(farmer.id) && (seen.add(farmer.id), true));
@@ -204,11 +227,18 @@ export class FarmerSearchIndex {
     }
     return found;
   }
+}
 
-  private hasRepeatedIds(): boolean {
-    this.repeats ??= new Set(this.farmers.map((f) => f.id)).size !== this.farmers.length;
-    return this.repeats;
-  }
+/** How many times each id stands in a list, and how many ids stand more than once. */
+type IdCounts = { readonly counts: Map<string, number>; repeated: number };
+
+function countId(ids: IdCounts, id: string, by: 1 | -1): void {
+  const before = ids.counts.get(id) ?? 0;
+  const after = before + by;
+  if (after === 0) ids.counts.delete(id);
+  else ids.counts.set(id, after);
+  if (before <= 1 && after > 1) ids.repeated += 1;
+  else if (before > 1 && after <= 1) ids.repeated -= 1;
 }
 
 /** The farmer whose field holds position `at` of a joined text. */
