@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { map, type Observable } from 'rxjs';
+import { map, Subject, type Observable } from 'rxjs';
 
 import { Money } from '../../core/money';
 import { Weight } from '../../core/weight';
@@ -714,6 +714,32 @@ describe('one farmer’s purchases and ledger rows kept by row id', () => {
       );
     },
   );
+
+  it('give his first rows as far as they are asked for, more asked for between writes', async () => {
+    await fc.assert(
+      fc.asyncProperty(script, fc.array(fc.nat({ max: 60 }), { maxLength: 6 }), (steps, at) => {
+        const asked: Record<string, number> = { t1: 1, t2: 1 };
+        const longer: Record<string, Subject<number>> = {
+          t1: new Subject(),
+          t2: new Subject(),
+        };
+        const more: Write = async () => {
+          for (const t of tenants) longer[t]!.next((asked[t]! += 2));
+        };
+        const mixed = [...steps];
+        for (const n of at) mixed.splice(n % (mixed.length + 1), 0, more);
+        return check(
+          (db, t) =>
+            watchStatementWindow(db, t, 'f1', 1, longer[t]).pipe(
+              map((w) => [w.purchases, w.ledger, w.complete]),
+            ),
+          (db, t) => firstRows(db, t, asked[t]!),
+          mixed,
+        );
+      }),
+      { numRuns: 40 },
+    );
+  });
 });
 
 describe('every list kept by key', () => {
@@ -872,7 +898,7 @@ describe('every list kept by key', () => {
     },
   );
 
-  it('reads a statement’s first rows again only for a write to them or before their end', async () => {
+  it('reads a statement’s first rows off its indices, and after a write only the rows it touched', async () => {
     const windowReads: string[] = [];
     const test = await openTestDatabase('u1', (folder) => ({
       ...nodeDatabasePlatform(folder),
@@ -891,6 +917,17 @@ describe('every list kept by key', () => {
     await seed(db);
     const watched = record(watchStatementWindow(db, 't1', 'f1', 1));
     await settle(db);
+    // Each reads its first rows off the statement's index, sorting nothing.
+    expect(windowReads).toHaveLength(2);
+    for (const sql of windowReads) {
+      const plan = await db.session.all({
+        sql: `EXPLAIN QUERY PLAN ${sql}`,
+        parameters: ['t1', 'f1', 2],
+      });
+      expect(plan.map((r) => String(r.detail).replace(/ \(.*/, ''))).toEqual([
+        expect.stringMatching(/^SEARCH \w+ USING INDEX (purchases|ledger)_statement$/),
+      ]);
+    }
     windowReads.length = 0;
     const purchase = (id: string, purchasedAt: number) =>
       db.purchasesDao.insertPurchase({
@@ -915,21 +952,11 @@ describe('every list kept by key', () => {
     await settle(db);
     expect(windowReads).toEqual([]);
     expect(watched.values.at(-1)).toBe(watched.values[0]);
-    // One older than the row shown comes first.
+    // One older than the row shown takes its place, read as the row it is.
     await purchase('old', 0);
     await settle(db);
-    expect(windowReads).toHaveLength(2);
+    expect(windowReads).toEqual([]);
     expect(watched.values.at(-1)?.purchases.map((p) => p.id)).toEqual(['old']);
-    // Each reads its first rows off the statement's index, sorting nothing.
-    for (const sql of windowReads) {
-      const plan = await db.session.all({
-        sql: `EXPLAIN QUERY PLAN ${sql}`,
-        parameters: ['t1', 'f1', 2],
-      });
-      expect(plan.map((r) => String(r.detail).replace(/ \(.*/, ''))).toEqual([
-        expect.stringMatching(/^SEARCH \w+ USING INDEX (purchases|ledger)_statement$/),
-      ]);
-    }
     watched.subscription.unsubscribe();
     await test.dispose();
   });

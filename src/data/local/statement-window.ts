@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { defer, finalize } from 'rxjs';
+import { concatMap, defer, EMPTY, finalize, from, map, merge } from 'rxjs';
 
 import {
   ADD_LISTENER_SQL,
@@ -29,81 +29,116 @@ export type StatementWindow = {
 };
 
 // Business time, then creation time, then id, along purchases_statement and ledger_statement: the
-// first rows come off the index without the farmer's other rows being read or sorted.
-const FIRST_PURCHASES_SQL =
-  'SELECT * FROM purchases WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ' +
-  'ORDER BY purchased_at, created_at, id LIMIT ?';
-const FIRST_LEDGER_SQL =
-  'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ' +
-  'ORDER BY happened_at, created_at, id LIMIT ?';
+// next rows come off the index without the farmer's other rows being read or sorted. `after`
+// is where the window ends (none: from his first row).
+const nextSql = (table: string, at: string, after: '' | '>' | '>=') =>
+  `SELECT * FROM ${table} WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ` +
+  (after === '' ? '' : `AND (${at}, created_at, id) ${after} (?, ?, ?) `) +
+  `ORDER BY ${at}, created_at, id LIMIT ?`;
+const NEXT = {
+  purchases: {
+    first: nextSql('purchases', 'purchased_at', ''),
+    after: nextSql('purchases', 'purchased_at', '>'),
+  },
+  ledger: {
+    first: nextSql('farmer_ledger', 'happened_at', ''),
+    after: nextSql('farmer_ledger', 'happened_at', '>'),
+    // On a tie in all three a ledger row comes after the purchase.
+    from: nextSql('farmer_ledger', 'happened_at', '>='),
+  },
+};
 
-const pastSql = (table: string, at: string, op: string) =>
-  `SELECT 1 FROM ${table} WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ` +
-  `AND (${at}, created_at, id) ${op} (?, ?, ?) LIMIT 1`;
-const PURCHASE_PAST_SQL = pastSql('purchases', 'purchased_at', '>');
-const LEDGER_PAST_SQL = pastSql('farmer_ledger', 'happened_at', '>');
-const LEDGER_FROM_SQL = pastSql('farmer_ledger', 'happened_at', '>=');
-
-// The rows a write touched, as they are now: their place in the statement, or NULL when the row
-// is gone, deleted or another farmer's.
-const changedSql = (table: string, at: string) =>
-  `SELECT c.key1 AS id, r.${at} AS at, r.created_at AS created_at FROM (${CHANGED_KEYS}) AS c ` +
+// The rows a write touched, as they are now: the row, or none when it is gone, deleted or
+// another farmer's.
+const changedSql = (table: string) =>
+  `SELECT c.key1 AS watch_key1, r.* FROM (${CHANGED_KEYS}) AS c ` +
   `LEFT JOIN ${table} AS r ON r.id = c.key1 AND r.tenant_id = ? AND r.farmer_id = ? AND r.deleted = 0`;
-const CHANGED_PURCHASES_SQL = changedSql('purchases', 'purchased_at');
-const CHANGED_LEDGER_SQL = changedSql('farmer_ledger', 'happened_at');
+const CHANGED_PURCHASES_SQL = changedSql('purchases');
+const CHANGED_LEDGER_SQL = changedSql('farmer_ledger');
 
-/** A row's place in the statement; on a tie in all three, the purchase comes first. */
-type Place = {
+/** A row of the window at its place; on a tie in all three, the purchase comes first. */
+type Item = {
   readonly at: number;
   readonly createdAt: number;
   readonly id: string;
-  readonly purchase: boolean;
+  readonly purchase: Purchase | null;
+  readonly ledger: FarmerLedgerData | null;
 };
 
-function compare(a: Place, b: Place): number {
+function compare(a: Item, b: Item): number {
   return (
     a.at - b.at ||
     a.createdAt - b.createdAt ||
     compareCodePoints(a.id, b.id) ||
-    (a.purchase === b.purchase ? 0 : a.purchase ? -1 : 1)
+    ((a.purchase !== null) === (b.purchase !== null) ? 0 : a.purchase !== null ? -1 : 1)
   );
 }
+
+const ofPurchase = (row: Purchase): Item => ({
+  at: row.purchasedAt,
+  createdAt: row.createdAt,
+  id: row.id,
+  purchase: row,
+  ledger: null,
+});
+
+const ofLedger = (row: FarmerLedgerData): Item => ({
+  at: row.happenedAt,
+  createdAt: row.createdAt,
+  id: row.id,
+  purchase: null,
+  ledger: row,
+});
+
+const keyOf = (item: Item) => `${item.purchase !== null ? 'p' : 'l'}${item.id}`;
 
 const ignore = (): void => undefined;
 
 /**
- * The farmer's first `length` statement rows now and after every committed change to them. The
- * window is read whole once; after a write only the rows it touched are looked at, and the
- * window is read again only when one of them is in it or now belongs in it (a new purchase, the
- * newest, belongs past the window of a farmer with more rows than it holds), so the cost of a
- * write does not grow with the farmer's history.
+ * The farmer's first `length` statement rows, or as many as the last of `longer` asks for, now
+ * and after every committed change to them. The first rows are read once, and a longer length
+ * reads only the rows after them. After a write only the rows it touched are read, each put in
+ * its place when it falls among the rows held (a new purchase, the newest, falls past the rows
+ * of a farmer with more than they hold), so the cost of a write does not grow with his history.
  */
 export function watchStatementWindow(
   db: AppDatabase,
   tenantId: string,
   farmerId: string,
   length: number,
+  longer: Observable<number> = EMPTY,
 ): Observable<StatementWindow> {
   return defer(() => {
     const window = new Window(tenantId, farmerId, length);
-    return db
-      .watch(['purchases', 'farmer_ledger'], (session) => window.load(session))
-      .pipe(finalize(() => window.release(db)));
+    // Each length is taken in its turn on the connection, after what came before it; what is
+    // handed on is the window as it then stands, writes read meanwhile included.
+    const lengthened = longer.pipe(
+      concatMap((n) => from(db.session.transaction((tx) => window.lengthen(tx, n)))),
+      map(() => window.view()),
+    );
+    return merge(
+      db.watch(['purchases', 'farmer_ledger'], (session) => window.load(session)),
+      lengthened,
+    ).pipe(finalize(() => window.release(db)));
   });
 }
 
 class Window {
   private listeners: { purchases: number; ledger: number } | undefined;
-  private current: StatementWindow = { purchases: [], ledger: [], complete: true };
-  private purchaseIds = new Set<string>();
-  private ledgerIds = new Set<string>();
-  private last: Place | undefined;
+  private items: Item[] = [];
+  private readonly byKey = new Map<string, Item>();
+  private complete = false;
+  private current: StatementWindow = { purchases: [], ledger: [], complete: false };
 
   constructor(
     private readonly tenantId: string,
     private readonly farmerId: string,
-    private readonly length: number,
+    private length: number,
   ) {}
+
+  view(): StatementWindow {
+    return this.current;
+  }
 
   async load(session: SqlSession): Promise<StatementWindow> {
     if (this.listeners === undefined) {
@@ -116,94 +151,153 @@ class Window {
         purchases: await listen(TrackedList.purchases),
         ledger: await listen(TrackedList.farmerLedger),
       };
-      await this.read(session);
-      return this.current;
+      await this.readAfter(session, this.length);
+      return this.publish();
     }
     const { purchases, ledger } = this.listeners;
     const key = [this.tenantId, this.farmerId];
-    const touchedPurchases = await session.all({
-      sql: CHANGED_PURCHASES_SQL,
-      parameters: [purchases, ...key],
-    });
-    const touchedLedger = await session.all({
-      sql: CHANGED_LEDGER_SQL,
-      parameters: [ledger, ...key],
-    });
-    if (touchedPurchases.length + touchedLedger.length === 0) return this.current;
+    const touched = [
+      ...(await session.all({ sql: CHANGED_PURCHASES_SQL, parameters: [purchases, ...key] })).map(
+        (row) => ['p', row] as const,
+      ),
+      ...(await session.all({ sql: CHANGED_LEDGER_SQL, parameters: [ledger, ...key] })).map(
+        (row) => ['l', row] as const,
+      ),
+    ];
+    if (touched.length === 0) return this.current;
     for (const listener of [purchases, ledger]) {
       await session.run({ sql: FORGET_CHANGES_SQL, parameters: [listener] }, []);
     }
-    const moved = (rows: typeof touchedPurchases, ids: Set<string>, purchase: boolean) =>
-      rows.some((row) => {
-        const id = String(row['id']);
-        if (ids.has(id)) return true;
-        if (row['at'] === null || row['at'] === undefined) return false;
-        const place = { at: Number(row['at']), createdAt: Number(row['created_at']), id, purchase };
-        return this.current.complete || this.last === undefined || compare(place, this.last) <= 0;
-      });
-    if (
-      moved(touchedPurchases, this.purchaseIds, true) ||
-      moved(touchedLedger, this.ledgerIds, false)
-    ) {
-      await this.read(session);
-    } else if (
-      !this.current.complete &&
-      [...touchedPurchases, ...touchedLedger].some((row) => row['at'] === null)
-    ) {
-      // A row that left (or another farmer's): if it was one of the farmer's rows past the
-      // window, the window may now hold all of them.
-      if (!(await this.rowsPast(session))) this.current = { ...this.current, complete: true };
+    // Every row up to the last one held is held; of those after it nothing is known.
+    const edge = this.complete ? undefined : this.items.at(-1);
+    let changed = false;
+    let left = false;
+    for (const [kind, row] of touched) {
+      const old = this.byKey.get(`${kind}${String(row['watch_key1'])}`);
+      if (old !== undefined) {
+        this.remove(old);
+        changed = true;
+      }
+      if (row['id'] === null || row['id'] === undefined) {
+        left ||= old === undefined;
+        continue;
+      }
+      const item =
+        kind === 'p'
+          ? ofPurchase(PurchasesTable.readRow(row))
+          : ofLedger(FarmerLedgerTable.readRow(row));
+      if (edge === undefined || compare(item, edge) <= 0) {
+        this.insert(item);
+        changed = true;
+      }
     }
-    return this.current;
+    if (this.items.length > this.length) {
+      // Rows pushed past the length asked for leave: what stays is still his first rows.
+      for (const item of this.items.splice(this.length)) this.byKey.delete(keyOf(item));
+      this.complete = false;
+      changed = true;
+    } else if (this.items.length < this.length && !this.complete) {
+      await this.readAfter(session, this.length - this.items.length);
+      changed = true;
+    } else if (left && !this.complete && !(await this.rowsPast(session))) {
+      // A row that left (or another farmer's): if it was one of his past the window, the
+      // window may now hold all of them.
+      this.complete = true;
+      changed = true;
+    }
+    return changed ? this.publish() : this.current;
+  }
+
+  /** Holds at least `length` rows from now on, or all of them. */
+  async lengthen(session: SqlSession, length: number): Promise<StatementWindow> {
+    this.length = Math.max(this.length, length);
+    if (this.items.length < this.length && !this.complete) {
+      await this.readAfter(session, this.length - this.items.length);
+    }
+    return this.publish();
+  }
+
+  /** The next `count` rows past the last one held (from his first, with none held). */
+  private async readAfter(session: SqlSession, count: number): Promise<void> {
+    const last = this.items.at(-1);
+    const key = [this.tenantId, this.farmerId];
+    const after = last === undefined ? [] : [last.at, last.createdAt, last.id];
+    // One row more than asked for tells whether there are more.
+    const limit = [count + 1];
+    const read = async (sql: string) =>
+      session.all({ sql, parameters: [...key, ...after, ...limit] });
+    const purchases = (
+      await read(last === undefined ? NEXT.purchases.first : NEXT.purchases.after)
+    ).map((row) => ofPurchase(PurchasesTable.readRow(row)));
+    const ledger = (
+      await read(
+        last === undefined
+          ? NEXT.ledger.first
+          : last.purchase !== null
+            ? NEXT.ledger.from
+            : NEXT.ledger.after,
+      )
+    ).map((row) => ofLedger(FarmerLedgerTable.readRow(row)));
+    let p = 0;
+    let l = 0;
+    while (p + l < count && (p < purchases.length || l < ledger.length)) {
+      const next =
+        l >= ledger.length || (p < purchases.length && compare(purchases[p]!, ledger[l]!) <= 0)
+          ? purchases[p++]!
+          : ledger[l++]!;
+      this.items.push(next);
+      this.byKey.set(keyOf(next), next);
+    }
+    this.complete = purchases.length + ledger.length <= count;
   }
 
   /** Whether the farmer has a row past the window's last, found along the statement indices. */
   private async rowsPast(session: SqlSession): Promise<boolean> {
-    const last = this.last!;
-    const after = [last.at, last.createdAt, last.id];
-    const key = [this.tenantId, this.farmerId];
-    const purchase = await session.get({ sql: PURCHASE_PAST_SQL, parameters: [...key, ...after] });
-    if (purchase !== undefined) return true;
-    // On a tie in all three a ledger row comes after a purchase.
-    const ledger = await session.get({
-      sql: last.purchase ? LEDGER_FROM_SQL : LEDGER_PAST_SQL,
-      parameters: [...key, ...after],
-    });
-    return ledger !== undefined;
+    const last = this.items.at(-1);
+    if (last === undefined) return false;
+    const parameters = [this.tenantId, this.farmerId, last.at, last.createdAt, last.id, 1];
+    if ((await session.all({ sql: NEXT.purchases.after, parameters })).length > 0) return true;
+    const ledger = last.purchase !== null ? NEXT.ledger.from : NEXT.ledger.after;
+    return (await session.all({ sql: ledger, parameters })).length > 0;
   }
 
-  /** The first rows of both tables, merged; the window keeps the first `length` of them. */
-  private async read(session: SqlSession): Promise<void> {
-    // One row past the window tells whether it holds them all.
-    const parameters = [this.tenantId, this.farmerId, this.length + 1];
-    const purchases = (await session.all({ sql: FIRST_PURCHASES_SQL, parameters })).map((row) =>
-      PurchasesTable.readRow(row),
-    );
-    const ledger = (await session.all({ sql: FIRST_LEDGER_SQL, parameters })).map((row) =>
-      FarmerLedgerTable.readRow(row),
-    );
-    const complete = purchases.length + ledger.length <= this.length;
-    let p = 0;
-    let l = 0;
-    let last: Place | undefined;
-    while (p + l < this.length && (p < purchases.length || l < ledger.length)) {
-      const nextPurchase = p < purchases.length ? placeOfPurchase(purchases[p]!) : undefined;
-      const nextLedger = l < ledger.length ? placeOfLedger(ledger[l]!) : undefined;
-      if (
-        nextLedger === undefined ||
-        (nextPurchase !== undefined && compare(nextPurchase, nextLedger) <= 0)
-      ) {
-        last = nextPurchase;
-        p++;
-      } else {
-        last = nextLedger;
-        l++;
-      }
+  private remove(item: Item): void {
+    this.items.splice(this.placeOf(item), 1);
+    this.byKey.delete(keyOf(item));
+  }
+
+  private insert(item: Item): void {
+    let lo = 0;
+    let hi = this.items.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compare(this.items[mid]!, item) <= 0) lo = mid + 1;
+      else hi = mid;
     }
-    this.current = { purchases: purchases.slice(0, p), ledger: ledger.slice(0, l), complete };
-    this.purchaseIds = new Set(this.current.purchases.map((row) => row.id));
-    this.ledgerIds = new Set(this.current.ledger.map((row) => row.id));
-    this.last = last;
+    this.items.splice(lo, 0, item);
+    this.byKey.set(keyOf(item), item);
+  }
+
+  private placeOf(item: Item): number {
+    let lo = 0;
+    let hi = this.items.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compare(this.items[mid]!, item) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return this.items[lo] === item ? lo : this.items.indexOf(item);
+  }
+
+  private publish(): StatementWindow {
+    const purchases: Purchase[] = [];
+    const ledger: FarmerLedgerData[] = [];
+    for (const item of this.items) {
+      if (item.purchase !== null) purchases.push(item.purchase);
+      else ledger.push(item.ledger!);
+    }
+    this.current = { purchases, ledger, complete: this.complete };
+    return this.current;
   }
 
   /** Forgets the listeners, once the read that may be running for them has ended. */
@@ -220,17 +314,3 @@ class Window {
       .catch(ignore);
   }
 }
-
-const placeOfPurchase = (row: Purchase): Place => ({
-  at: row.purchasedAt,
-  createdAt: row.createdAt,
-  id: row.id,
-  purchase: true,
-});
-
-const placeOfLedger = (row: FarmerLedgerData): Place => ({
-  at: row.happenedAt,
-  createdAt: row.createdAt,
-  id: row.id,
-  purchase: false,
-});

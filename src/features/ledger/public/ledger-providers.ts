@@ -1,4 +1,4 @@
-import { from, switchMap } from 'rxjs';
+import { from, Subject, switchMap } from 'rxjs';
 
 import type { AsyncValue, ProviderContainer } from '../../../core/container';
 import {
@@ -77,16 +77,26 @@ export function showMoreOfStatement(container: ProviderContainer, key: FarmerKey
   container.read(statementLengthProvider(key).notifier).update((n) => n + STATEMENT_MORE_ROWS);
 }
 
-type WindowKey = FarmerKey & { readonly length: number };
+type WindowKey = FarmerKey & { readonly openedAs: string };
 
-/** The farmer's first `length` statement rows, kept up to date (see watchStatementWindow). */
+/**
+ * The farmer's first statement rows, as many as his opened statement asks for, kept up to date
+ * (see watchStatementWindow): one watch for as long as the statement is open, which reads only
+ * the rows after those it holds when more are asked for.
+ */
 const statementWindowProvider = family((key: WindowKey) =>
   streamProvider<StatementWindow>(
-    (ref) =>
-      from(activeDatabase(ref)).pipe(
-        switchMap((db) => watchStatementWindow(db, key.tenantId, key.farmerId, key.length)),
-      ),
-    { name: `statementWindowProvider(${key.farmerId}, ${key.length})` },
+    (ref) => {
+      const opened = statementLengthProvider({ farmerId: key.openedAs, tenantId: key.tenantId });
+      const longer = new Subject<number>();
+      ref.listen(opened, (_, length) => longer.next(length));
+      ref.onDispose(() => longer.complete());
+      const first = ref.read(opened);
+      return from(activeDatabase(ref)).pipe(
+        switchMap((db) => watchStatementWindow(db, key.tenantId, key.farmerId, first, longer)),
+      );
+    },
+    { name: `statementWindowProvider(${key.farmerId})` },
   ),
 );
 
@@ -94,13 +104,12 @@ const statementWindowProvider = family((key: WindowKey) =>
  * The farmer's statement, from his oldest row on, as far as it has been scrolled: built again
  * on every change of those rows, and following his row across the server's replacement of his
  * id, so an open statement keeps his rows when sync moves them to the new id. Loading until the
- * farmer's row and his first rows have answered; failing when they fail. While more rows are
- * read, the rows already shown stay. Its builder lives as long as the provider, so a write
- * rebuilds only the lines it changed (see FarmerStatementBuilder).
+ * farmer's row and his first rows have answered; failing when they fail. Its builder lives as
+ * long as the provider, so a write rebuilds only the lines it changed (see
+ * FarmerStatementBuilder).
  */
 export const farmerStatementProvider = family((key: FarmerKey) => {
   const builder = new FarmerStatementBuilder();
-  let shown: { view: FarmerStatementView; length: number } | undefined;
   return provider<AsyncValue<FarmerStatementView>>(
     (ref) => {
       const farmer = ref.watch(farmerByIdProvider(key));
@@ -108,15 +117,9 @@ export const farmerStatementProvider = family((key: FarmerKey) => {
       // No such farmer (or his row failed): his rows, if any, are still under the id given.
       const row = hasValue(farmer) ? farmer.value : null;
       const current: FarmerKey = { farmerId: row?.id ?? key.farmerId, tenantId: key.tenantId };
-      const length = ref.watch(statementLengthProvider(key));
-      const window = ref.watch(statementWindowProvider({ ...current, length }));
+      const window = ref.watch(statementWindowProvider({ ...current, openedAs: key.farmerId }));
       if (isError(window)) return asyncError(window.error);
-      if (!hasValue(window)) {
-        // Only rows of this same opening, shorter than those asked for, stand in meanwhile.
-        const earlier =
-          shown !== undefined && shown.length < length && shown.view.farmerId === current.farmerId;
-        return earlier ? asyncLoading(shown!.view) : asyncLoading();
-      }
+      if (!hasValue(window)) return asyncLoading();
       // The builder merges lists that come newest first.
       const view = {
         farmerId: current.farmerId,
@@ -126,7 +129,6 @@ export const farmerStatementProvider = family((key: FarmerKey) => {
         ),
         complete: window.value.complete,
       };
-      shown = { view, length };
       return asyncData(view);
     },
     { name: `farmerStatementProvider(${key.farmerId})` },
