@@ -1,9 +1,11 @@
 // One farmer's statement at 5,000 purchases and 5,000 ledger rows (among 20,000 rows of other
-// farmers): the time from a write to the statement built again with the new row, read through
-// the providers the statement screen watches (the farmer's row followed across remaps, his two
-// lists kept by row id, the statement built again from them), beside the lists' whole read (raw
-// on better-sqlite3 and through the app's executor), which only the first emission runs, and
-// the statement built once and built again after one more row.
+// farmers), read through the providers the statement screen watches (the farmer's row followed
+// across remaps, his first rows read from the statement's indices and kept by id, the statement
+// built from them): the first screenful from a new container; each further part as the list is
+// scrolled, until all of it is there; a write to the statement (a new advance, the newest row)
+// while it shows its first rows, and while it shows all of them; beside the first rows' read and
+// the lists' whole read straight on better-sqlite3, and the statement built from the whole lists.
+// Goal: the first screenful within 100 ms.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,13 +27,14 @@ import {
 import type { FarmerLedgerData } from '../src/data/local/tables/farmer-ledger';
 import { FarmersCompanion } from '../src/data/local/tables/farmers';
 import type { Purchase } from '../src/data/local/tables/purchases';
-import {
-  buildFarmerStatement,
-  FarmerStatementBuilder,
-} from '../src/features/ledger/core/farmer-statement';
+import { settle } from '../src/data/local/test-support';
+import { buildFarmerStatement } from '../src/features/ledger/core/farmer-statement';
 import { LedgerRecorder } from '../src/features/ledger/data/ledger-recorder';
 import type { FarmerStatementView } from '../src/features/ledger/public/ledger-providers';
-import { farmerStatementProvider } from '../src/features/ledger/public/ledger-providers';
+import {
+  farmerStatementProvider,
+  showMoreOfStatement,
+} from '../src/features/ledger/public/ledger-providers';
 import { nodeDatabasePlatform } from '../src/platform/database-platform-node';
 import { median } from './bench-stats';
 
@@ -104,87 +107,99 @@ async function fill(db: AppDatabase): Promise<void> {
   });
 }
 
-export default async function bench(): Promise<void> {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-bench-statement-'));
+const FIRST_ROWS_SQL = [
+  'SELECT * FROM purchases WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ORDER BY purchased_at, created_at, id LIMIT 41',
+  'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND farmer_id = ? AND deleted = 0 ORDER BY happened_at, created_at, id LIMIT 41',
+];
+
+function containerOver(folder: string): ProviderContainer {
   const container = new ProviderContainer({
     overrides: [databasePlatformProvider.overrideWithValue(nodeDatabasePlatform(folder))],
   });
-  try {
-    const opener = new DatabaseOpener(nodeDatabasePlatform(folder));
-    const seedDb = await opener.open(user);
-    await fill(seedDb);
-    await opener.closeCurrent();
+  container.read(activeUserIdProvider.notifier).state = user;
+  return container;
+}
 
-    // Raw: the two lists straight on better-sqlite3, rows as plain objects.
-    const raw = new Database(path.join(folder, `zarto_${user}.sqlite`), { readonly: true });
-    const rawPurchases = raw.prepare(purchasesSql);
-    const rawLedger = raw.prepare(ledgerSql);
-    const rawTimes = timesOf(() => {
-      rawPurchases.all(tenantId, farmerId);
-      rawLedger.all(tenantId, farmerId);
-    });
-    const rawLedgerTimes = timesOf(() => rawLedger.all(tenantId, farmerId));
-    raw.close();
-
-    container.read(activeUserIdProvider.notifier).state = user;
-    const key = { farmerId, tenantId };
-    let latest: FarmerStatementView | undefined;
-    let onStatement: (() => void) | undefined;
-    const subscription = container.listen(farmerStatementProvider(key), (_, next) => {
+/** Watches the statement; `rows(n)` resolves once it shows n rows, `last` is what it shows. */
+function watchStatement(container: ProviderContainer) {
+  let latest: FarmerStatementView | undefined;
+  let onStatement: (() => void) | undefined;
+  const subscription = container.listen(
+    farmerStatementProvider(key),
+    (_, next) => {
       if (next.status !== 'data') return;
       latest = next.value;
       onStatement?.();
-    });
-    const rowsAtLeast = (n: number) =>
+    },
+    { fireImmediately: true },
+  );
+  return {
+    last: () => latest!,
+    rows: (test: (view: FarmerStatementView) => boolean) =>
       new Promise<void>((resolve) => {
         const check = () => {
-          if ((latest?.statement.rows.length ?? 0) >= n) {
+          if (latest !== undefined && test(latest)) {
             onStatement = undefined;
             resolve();
           }
         };
         onStatement = check;
         check();
-      });
-    await rowsAtLeast(2 * PER_FARMER);
+      }),
+    close: () => subscription.close(),
+  };
+}
 
-    // The two lists' first emission through the app's executor: the whole read, into row objects.
-    const db = (await container.read(appDatabaseProvider.future))!;
-    const executorTimes: number[] = [];
-    let purchaseRows: Purchase[] = [];
-    let ledgerRows: FarmerLedgerData[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const t = performance.now();
-      [purchaseRows, ledgerRows] = await Promise.all([
-        firstValueFrom(db.purchasesDao.watchForFarmer(tenantId, farmerId)),
-        firstValueFrom(db.farmerLedgerDao.watchForFarmer(tenantId, farmerId)),
-      ]);
-      executorTimes.push(performance.now() - t);
-    }
-    const buildTimes = timesOf(() => buildFarmerStatement(ledgerRows, purchaseRows));
-    // The provider's builder after a write: the lists as before, one more row at the newest end.
-    const newest = ledgerRows[0]!;
-    const later: FarmerLedgerData = { ...newest, id: 'later', happenedAt: newest.happenedAt + 1 };
-    const more = [Object.freeze(later), ...ledgerRows];
-    const builder = new FarmerStatementBuilder();
-    let grown = false;
-    const rebuildTimes = timesOf(() => {
-      grown = !grown;
-      builder.build(grown ? more : ledgerRows, purchaseRows);
+const key = { farmerId, tenantId };
+
+export default async function bench(): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-bench-statement-'));
+  try {
+    const opener = new DatabaseOpener(nodeDatabasePlatform(folder));
+    const seedDb = await opener.open(user);
+    await fill(seedDb);
+    await opener.closeCurrent();
+
+    // Raw: the first rows and the two whole lists straight on better-sqlite3, as plain objects.
+    const raw = new Database(path.join(folder, `zarto_${user}.sqlite`), { readonly: true });
+    const rawFirst = FIRST_ROWS_SQL.map((sql) => raw.prepare(sql));
+    const rawFirstTimes = timesOf(() => rawFirst.forEach((q) => q.all(tenantId, farmerId)));
+    const rawPurchases = raw.prepare(purchasesSql);
+    const rawLedger = raw.prepare(ledgerSql);
+    const rawTimes = timesOf(() => {
+      rawPurchases.all(tenantId, farmerId);
+      rawLedger.all(tenantId, farmerId);
     });
+    raw.close();
 
-    // A write, to the statement built again with its row.
-    const writeTimes: number[] = [];
+    // The first screenful, each time from a new container (a new connection).
+    const firstTimes: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const fresh = containerOver(folder);
+      const t = performance.now();
+      const statement = watchStatement(fresh);
+      await statement.rows((v) => v.statement.rows.length > 0);
+      firstTimes.push(performance.now() - t);
+      statement.close();
+      fresh.dispose();
+    }
+
+    const container2 = containerOver(folder);
+    const statement = watchStatement(container2);
+    await statement.rows((v) => v.statement.rows.length > 0);
+    const db = (await container2.read(appDatabaseProvider.future))!;
     const recorder = new LedgerRecorder(
       db,
       { nowMs: () => Date.now() },
-      { v4: () => `new-${writeTimes.length}` },
+      {
+        v4: (() => {
+          let n = 0;
+          return () => `new-${++n}`;
+        })(),
+      },
     );
-    for (let i = 0; i < RUNS; i++) {
-      const before = latest!.statement.rows.length;
-      const t = performance.now();
-      const shown = rowsAtLeast(before + 1);
-      await recorder.record({
+    const advance = () =>
+      recorder.record({
         tenantId,
         farmerId,
         kind: LedgerKind.advance,
@@ -193,28 +208,67 @@ export default async function bench(): Promise<void> {
         recordedBy: user,
         recordedByName: 'Bench',
       });
-      await shown;
-      writeTimes.push(performance.now() - t);
+    /** From the write until the statement's watches have run again for it. */
+    const writeTimes = async () => {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const t = performance.now();
+        await advance();
+        await settle(db);
+        statement.last();
+        times.push(performance.now() - t);
+      }
+      return times;
+    };
+    const whileFirst = await writeTimes();
+
+    // Scrolled to its end, a part at a time.
+    const partTimes: number[] = [];
+    while (!statement.last().complete) {
+      const shown = statement.last().statement.rows.length;
+      const t = performance.now();
+      showMoreOfStatement(container2, key);
+      await statement.rows((v) => v.statement.rows.length > shown || v.complete);
+      partTimes.push(performance.now() - t);
     }
-    subscription.close();
+    const shown = statement.last().statement.rows.length;
+    // Asked for more than he has, so that each new row joins the rows shown.
+    showMoreOfStatement(container2, key);
+    await statement.rows((v) => v.complete && v.statement.rows.length === shown);
+    const whileAll = await writeTimes();
+    if (statement.last().statement.rows.length !== shown + RUNS) {
+      throw new Error('The statement did not show every row written');
+    }
+    statement.close();
+    container2.dispose();
+
+    const [purchaseRows, ledgerRows] = await (async () => {
+      const c = containerOver(folder);
+      const d = (await c.read(appDatabaseProvider.future))!;
+      const lists = await Promise.all([
+        firstValueFrom(d.purchasesDao.watchForFarmer(tenantId, farmerId)),
+        firstValueFrom(d.farmerLedgerDao.watchForFarmer(tenantId, farmerId)),
+      ]);
+      c.dispose();
+      return lists;
+    })();
+    const buildTimes = timesOf(() =>
+      buildFarmerStatement(ledgerRows as FarmerLedgerData[], purchaseRows as Purchase[]),
+    );
 
     console.log(
       `statement of one farmer, ${PER_FARMER} purchases + ${PER_FARMER} ledger rows (${OTHER_ROWS} rows of others):`,
     );
-    console.log(`  write to new statement: ${summary(writeTimes)}`);
-    console.log(`  raw queries (better-sqlite3, both lists): ${summary(rawTimes)}`);
+    console.log(`  first screenful from a new container: ${summary(firstTimes)} (goal 100 ms)`);
+    console.log(`    its first rows' reads raw on better-sqlite3: ${summary(rawFirstTimes)}`);
+    console.log(`  a new advance while the first rows show: ${summary(whileFirst)}`);
     console.log(
-      `  raw query of the ledger list alone (its first read; a write reads only the rows it touched): ${summary(rawLedgerTimes)}`,
+      `  each further part as it is scrolled, ${partTimes.length} parts to all ${shown} rows: ${summary(partTimes)}`,
     );
-    console.log(
-      `  both lists' first emission through the app's executor, as row objects: ${summary(executorTimes)}`,
-    );
-    console.log(`  statement built once from the two lists: ${summary(buildTimes)}`);
-    console.log(
-      `  statement built again by its builder, one ledger row more or fewer: ${summary(rebuildTimes)}`,
-    );
+    console.log(`  a new advance while all of them show: ${summary(whileAll)}`);
+    console.log(`  both whole lists raw on better-sqlite3: ${summary(rawTimes)}`);
+    console.log(`  the statement built once from the whole lists: ${summary(buildTimes)}`);
   } finally {
-    container.dispose();
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }

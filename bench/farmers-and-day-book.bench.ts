@@ -1,6 +1,8 @@
-// The farmer search and the two lists that follow a write: searchFarmers over 10,000 farmers with
-// realistic names, house numbers and villages, timed per keystroke as a user types (goal: under
-// 2 ms); the farmer list's emission after one farmer is registered; and the day book's emission
+// The farmer search and the two lists that follow a write: searchFarmers over 20,000 farmers with
+// realistic names, house numbers and villages, timed per keystroke as a user types over one
+// list; the farmer list's emission after one farmer is registered, with the farmers tab's search
+// index made for the new list, then the first keystroke over it, nothing of that list warm
+// (goal: under 2 ms; the search has run before, on other lists); and the day book's emission
 // after one purchase is written at 100,000 purchases (goal: one frame, 16 ms), next to the
 // tenant's whole purchase list the day book used to filter, with the day query's plan; and one
 // recorder's recent purchases (the purchases tab's list) after he writes one, when he recorded
@@ -15,14 +17,17 @@ import { Money } from '../src/core/money';
 import { Weight } from '../src/core/weight';
 import type { AppDatabase } from '../src/data/local/database';
 import { DatabaseOpener } from '../src/data/local/database-opener';
-import { queryBuilder } from '../src/data/local/dao-context';
 import {
   recentByRecorderQuery,
   type InsertPurchaseArgs,
 } from '../src/data/local/daos/purchases-dao';
 import { ZartoCondition } from '../src/data/local/enums';
 import { FarmersCompanion, type Farmer } from '../src/data/local/tables/farmers';
-import { searchFarmers } from '../src/features/farmers/core/farmer-search';
+import {
+  type FarmerSearchIndex,
+  farmerSearchIndex,
+  searchFarmers,
+} from '../src/features/farmers/core/farmer-search';
 import { FarmerRegistrar } from '../src/features/farmers/data/farmer-registrar';
 import {
   computeDayBookTotals,
@@ -31,113 +36,18 @@ import {
 } from '../src/features/purchases/public/day-book';
 import { nodeDatabasePlatform } from '../src/platform/database-platform-node';
 import { median } from './bench-stats';
+import { farmerFields, generator } from './farmer-names';
 
-const FARMERS = 10_000;
+const FARMERS = 20_000;
 const PURCHASES = 100_000;
 const SEARCH_ROUNDS = 300;
 const WRITE_RUNS = 7;
 
-const givenNames = [
-  'Saman',
-  'Nimal',
-  'Sunil',
-  'Kamal',
-  'Piyadasa',
-  'Ranjith',
-  'Chaminda',
-  'Ajith',
-  'Upali',
-  'Gamini',
-  'Sarath',
-  'Mahinda',
-  'Priyantha',
-  'Nuwan',
-  'Ruwan',
-  'Lalith',
-  'Bandula',
-  'Sumana',
-  'Kusuma',
-  'Chandrika',
-  'Dilani',
-  'Anoma',
-  'Jayantha',
-  'Wasantha',
-  'Tissa',
-  'Karunaratne',
-];
-const familyNames = [
-  'Perera',
-  'Fernando',
-  'Silva',
-  'Jayasinghe',
-  'Bandara',
-  'Herath',
-  'Wickramasinghe',
-  'Dissanayake',
-  'Rathnayake',
-  'Gunawardena',
-  'Senanayake',
-  'Ekanayake',
-  'Weerasinghe',
-  'Abeysekara',
-  'Kumara',
-  'Rajapaksha',
-  'Samarasinghe',
-  'Wijesinghe',
-  'Liyanage',
-  'Gamage',
-  'Karunathilaka',
-  'Mendis',
-];
-const villages = [
-  'Polonnaruwa',
-  'Hingurakgoda',
-  'Medirigiriya',
-  'Minneriya',
-  'Giritale',
-  'Kaduruwela',
-  'Dimbulagala',
-  'Welikanda',
-  'Aralaganwila',
-  'Manampitiya',
-  'Bakamuna',
-  'Elahera',
-  'Kandy Road',
-  'Sewanapitiya',
-  'Galamuna',
-  'Jayanthipura',
-  'Lankapura',
-  'Thamankaduwa',
-  'Pulasthigama',
-];
-
-/** A fixed pseudo-random sequence, so that every run searches the same directory. */
-function generator(seed: number): () => number {
-  // mulberry32: 32-bit integer steps, so no precision is lost and the sequence does not cycle early.
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 function farmerAt(i: number, next: () => number): FarmersCompanion {
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
-  const houseNo =
-    next() < 0.3
-      ? `${1 + Math.floor(next() * 400)}/${1 + Math.floor(next() * 9)}`
-      : `${1 + Math.floor(next() * 900)}${next() < 0.1 ? 'A' : ''}`;
   return FarmersCompanion.insert({
+    ...farmerFields(next),
     id: `farmer-${String(i).padStart(5, '0')}`,
     tenantId: 't1',
-    name: `${pick(givenNames)} ${pick(familyNames)}`,
-    houseNo,
-    gnDivision: `${pick(villages)} ${1 + Math.floor(next() * 12)}`,
-    village: next() < 0.85 ? pick(villages) : null,
-    phone: `07${Math.floor(10_000_000 + next() * 89_999_999)}`,
     createdBy: 'u1',
     createdAt: 1,
     updatedAtMs: 1,
@@ -216,11 +126,17 @@ async function farmerListBench(db: AppDatabase): Promise<void> {
     { nowMs: () => Date.now() },
     { v4: () => `new-${Math.random().toString(36).slice(2)}` },
   );
-  let shown = 0;
+  let latest: readonly Farmer[] = [];
+  let index: FarmerSearchIndex | undefined;
+  const indexTimes: number[] = [];
   const times = await emissionAfterWrite(
     db.farmersDao.watchAll('t1'),
     (farmers) => {
-      shown = searchFarmers(farmers, '').length;
+      latest = farmers;
+      // As the farmers tab does when the list arrives.
+      const t = performance.now();
+      index = farmerSearchIndex(farmers);
+      indexTimes.push(performance.now() - t);
     },
     (run) =>
       registrar.register({
@@ -233,7 +149,30 @@ async function farmerListBench(db: AppDatabase): Promise<void> {
       }),
   );
   console.log(
-    `farmer list after one farmer registered (${shown.toLocaleString('en')} farmers): median ${ms(median(times))}, worst ${ms(Math.max(...times))}`,
+    `farmer list after one farmer registered (${latest.length.toLocaleString('en')} farmers), with the tab's search index made: median ${ms(median(times))}, worst ${ms(Math.max(...times))}; the index alone: median ${ms(median(indexTimes))}, worst ${ms(Math.max(...indexTimes))}`,
+  );
+  // The first keystroke after each list change: a new farmer each time, a first letter or digit.
+  const firsts: number[] = [];
+  for (let run = 0; run < WRITE_RUNS; run++) {
+    const before = latest;
+    const arrived = firstValueFrom(db.farmersDao.watchAll('t1'));
+    await registrar.register({
+      createdBy: 'u1',
+      tenantId: 't1',
+      name: `Another Farmer ${run}`,
+      gnDivision: 'Bench',
+      houseNo: `C-${run}`,
+      phone: '0770000000',
+    });
+    latest = await arrived;
+    if (latest === before) throw new Error('The list did not change');
+    index = farmerSearchIndex(latest);
+    const t = performance.now();
+    index.search(['s', '1', 'h', 'k', 'a', '2', 'n'][run % 7]!);
+    firsts.push(performance.now() - t);
+  }
+  console.log(
+    `  the first keystroke after the list changed: median ${ms(median(firsts))}, worst ${ms(Math.max(...firsts))} (goal under 2 ms)`,
   );
 }
 
@@ -297,20 +236,16 @@ async function dayBookBench(db: AppDatabase): Promise<void> {
   console.log(
     `  the same through every purchase of the tenant, filtered in memory: median ${ms(median(allTimes))}`,
   );
-  const compiled = queryBuilder
-    .selectFrom('purchases')
-    .selectAll()
-    .where('tenant_id', '=', 't1')
-    .where('purchased_at', '>=', range.startMs)
-    .where('purchased_at', '<', range.endMsExclusive)
-    .where('deleted', '=', 0)
-    .orderBy('purchased_at', 'desc')
-    .compile();
+  // The day's first read (after it, a write reads only the rows it touched).
   const plan = await db.session.all({
-    sql: `EXPLAIN QUERY PLAN ${compiled.sql}`,
-    parameters: compiled.parameters as never,
+    sql:
+      'EXPLAIN QUERY PLAN SELECT r.* FROM purchases AS r WHERE r.tenant_id = ? AND r.deleted = 0 ' +
+      'AND r.purchased_at >= ? AND r.purchased_at < ? ORDER BY r.purchased_at DESC, r.id DESC',
+    parameters: ['t1', range.startMs, range.endMsExclusive],
   });
-  console.log(`  plan of the day's query: ${plan.map((row) => String(row['detail'])).join('; ')}`);
+  console.log(
+    `  plan of the day's first read: ${plan.map((row) => String(row['detail'])).join('; ')}`,
+  );
 }
 
 async function recentByRecorderBench(db: AppDatabase): Promise<void> {
@@ -332,10 +267,10 @@ async function recentByRecorderBench(db: AppDatabase): Promise<void> {
   console.log(
     `recent purchases of one recorder after one purchase by him (${Number(mine?.['n']).toLocaleString('en')} of his among ${PURCHASES.toLocaleString('en')}, ${shown} shown): median ${ms(median(times))}, worst ${ms(Math.max(...times))}`,
   );
-  const compiled = recentByRecorderQuery('t1', 'u-0', since).compile();
+  const query = recentByRecorderQuery('t1', 'u-0', since);
   const plan = await db.session.all({
-    sql: `EXPLAIN QUERY PLAN ${compiled.sql}`,
-    parameters: compiled.parameters as never,
+    sql: `EXPLAIN QUERY PLAN ${query.sql}`,
+    parameters: query.parameters,
   });
   console.log(`  plan of the recent query: ${plan.map((row) => String(row['detail'])).join('; ')}`);
 }

@@ -1,6 +1,10 @@
-// The local store's heaviest reads over a large season: collecting the push's pending rows and
-// the tenant's purchase list over 100,000 purchases, and how long one write takes to reach 20
-// open watches. It prints the times; it sets no goal.
+// The local store over a large season. First, one write at 100,000 purchases (the reports
+// bench's business at 10/3) through the recorders: a purchase through recordFromDraft to the
+// farmer holding a twentieth of the rows, an advance to him and a sale, each until every watch
+// the owner holds after visiting every screen has caught up, each round in a fresh app process
+// (owner-app.ts), beside the same statements run again straight on better-sqlite3 (goal: the
+// purchase within 16 ms). Then the heaviest reads: collecting the push's pending rows and the
+// tenant's purchase list over 100,000 purchases. It reports; it fails nothing.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,10 +19,11 @@ import { ZartoCondition } from '../src/data/local/enums';
 import type { InsertPurchaseArgs } from '../src/data/local/daos/purchases-dao';
 import { nodeDatabasePlatform } from '../src/platform/database-platform-node';
 import { median } from './bench-stats';
+import { writeRounds } from './owner-runs';
+import { buildBusiness } from './owner-business';
 
 const PURCHASES = 100_000;
 const FARMERS = 2_000;
-const WATCHES = 20;
 const RUNS = 5;
 
 function purchase(i: number): InsertPurchaseArgs {
@@ -72,6 +77,16 @@ async function fill(db: AppDatabase): Promise<number> {
 }
 
 export default async function bench(): Promise<void> {
+  const business = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-bench-writes-'));
+  try {
+    const built = await buildBusiness(business, PURCHASES / 30_000);
+    console.log(
+      `one write at ${built.purchases.toLocaleString('en')} purchases (${built.farmers.toLocaleString('en')} farmers, the big farmer's rows ${built.bigFarmerRows.toLocaleString('en')}), until every watch of the owner has caught up (goal: a purchase within 16 ms):`,
+    );
+    await writeRounds(built);
+  } finally {
+    fs.rmSync(business, { recursive: true, force: true });
+  }
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-bench-'));
   const opener = new DatabaseOpener(nodeDatabasePlatform(folder));
   try {
@@ -89,28 +104,6 @@ export default async function bench(): Promise<void> {
       if (rows.length !== PURCHASES) throw new Error(`watchAll gave ${rows.length} rows`);
     });
     console.log(`watchAll first list of ${PURCHASES.toLocaleString('en')}: ${ms(watchAllMs)}`);
-
-    // Twenty screens each watching one farmer's purchases; one new purchase reaches all of them.
-    let waiting: (() => void)[] = [];
-    let counts = new Array<number>(WATCHES).fill(0);
-    const subscriptions = Array.from({ length: WATCHES }, (_, i) =>
-      db.purchasesDao.watchForFarmer('t1', `f-${i}`).subscribe(() => {
-        counts[i] = (counts[i] ?? 0) + 1;
-        if (counts.every((c) => c > 0)) for (const done of waiting.splice(0)) done();
-      }),
-    );
-    const allEmitted = () => new Promise<void>((resolve) => waiting.push(resolve));
-    await allEmitted();
-    let next = PURCHASES;
-    const reemitMs = await time(async () => {
-      counts = counts.map(() => 0);
-      const emitted = allEmitted();
-      await db.purchasesDao.insertPurchase(purchase(next++));
-      await emitted;
-    });
-    for (const s of subscriptions) s.unsubscribe();
-    waiting = [];
-    console.log(`one write re-emitting ${WATCHES} watches: ${ms(reemitMs)}`);
   } finally {
     await opener.closeCurrent();
     fs.rmSync(folder, { recursive: true, force: true });

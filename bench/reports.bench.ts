@@ -55,6 +55,7 @@ import {
   allLedgerEntriesForTenantProvider,
   expenseTotalsInRangeProvider,
   expensesInRangeProvider,
+  farmerNamesInRangeProvider,
   ledgerEntriesInRangeProvider,
   purchaseTotalsInRangeProvider,
   salesInRangeProvider,
@@ -424,7 +425,7 @@ function ownerDayBook(): Screen {
       ledgerEntriesInRangeProvider(today()),
       expensesInRangeProvider(today()),
       salesInRangeProvider(today()),
-      farmerNamesByIdProvider(TENANT),
+      farmerNamesInRangeProvider(today()),
       aggregateFarmerBalanceCentsProvider(TENANT),
     ],
     figures: (value) => {

@@ -1,10 +1,8 @@
 // Stock on hand over a large season: 100,000 purchases, 20,000 sales and 5,000 adjustments. It
 // measures how long the stock screen waits for its figures after one adjustment is recorded (the
-// write, then the watch's next emission), beside the whole read run straight on better-sqlite3
-// and the unnarrowed view, and prints the whole read's query plan. After a write the watch reads
-// only the variety and condition the write touched, so that narrower read's plan and raw time are
-// printed too, the raw time beside the emission's. Goal: one frame (16 ms) per emission. It
-// reports; it fails nothing.
+// write, then the watch's next emission), beside the watch's read run straight on better-sqlite3
+// (the sums kept per variety and condition) and the view it stands for, and prints the read's
+// query plan. Goal: one frame (16 ms) per emission. It reports; it fails nothing.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,8 +12,7 @@ import Database from 'better-sqlite3';
 import { systemClock } from '../src/core/clock';
 import { Money } from '../src/core/money';
 import { Weight } from '../src/core/weight';
-import { stockBalanceQuery, stockGroupQuery } from '../src/data/local/balance-queries';
-import { CHANGE_TRACKING_STATEMENTS, CHANGED_KEYS } from '../src/data/local/change-tracking';
+import { stockBalanceQuery } from '../src/data/local/balance-queries';
 import type { AppDatabase } from '../src/data/local/database';
 import { DatabaseOpener } from '../src/data/local/database-opener';
 import { StockAdjustmentReason, ZartoCondition } from '../src/data/local/enums';
@@ -113,10 +110,9 @@ function worst(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-function timeRaw(run: (i: number) => unknown, before?: (i: number) => void): number {
+function timeRaw(run: (i: number) => unknown): number {
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    before?.(i);
     const start = performance.now();
     run(i);
     samples.push(performance.now() - start);
@@ -136,9 +132,6 @@ function printPlan(raw: Database.Database, query: { sql: string; parameters: rea
   }
 }
 
-// The key the i-th recorded adjustment touches, as the triggers note it.
-const touched = (i: number) => [variety(i).varietyId, conditionOf(i).dbValue] as const;
-
 export default async function bench(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-stock-bench-'));
   const opener = new DatabaseOpener(nodeDatabasePlatform(folder));
@@ -152,42 +145,19 @@ export default async function bench(): Promise<void> {
     // The statement alone, on a connection of its own to the same file.
     const query = stockBalanceQuery(TENANT);
     const raw = new Database(path.join(folder, 'zarto_bench.sqlite'), { readonly: true });
-    let narrowRaw: number;
     try {
       const statement = raw.prepare(query.sql);
       const view = raw.prepare('SELECT * FROM stock_balance WHERE tenant_id = ?');
       const rows = statement.all(...query.parameters);
       console.log(`rows of stock on hand: ${rows.length}`);
-      console.log("query plan of the whole read (the watch's first emission):");
+      console.log("query plan of the watch's read:");
       printPlan(raw, query);
       console.log(
-        `raw whole read on better-sqlite3 (median of ${RUNS}): ${ms(timeRaw(() => statement.all(...query.parameters)))}`,
+        `raw read on better-sqlite3 (median of ${RUNS}): ${ms(timeRaw(() => statement.all(...query.parameters)))}`,
       );
       console.log(
         `the stock_balance view filtered by tenant, for comparison: ${ms(timeRaw(() => view.all(TENANT)))}`,
       );
-
-      // The read after a write: the keys noted for the listener, then one statement per key.
-      // The connection gets the same TEMP tables (its own, nothing in the file). Before each run,
-      // untimed, the last run's note is forgotten and the key that the matching adjustment of the
-      // timed writes below touches is noted, as the triggers would note it.
-      for (const sql of CHANGE_TRACKING_STATEMENTS) raw.exec(sql);
-      const LISTENER = 1;
-      const note = raw.prepare('INSERT INTO watch_changes (listener, key1, key2) VALUES (?, ?, ?)');
-      const forget = raw.prepare('DELETE FROM watch_changes WHERE listener = ?');
-      const keys = raw.prepare(CHANGED_KEYS);
-      const group = raw.prepare(stockGroupQuery(TENANT, null, null).sql);
-      const readChanged = () =>
-        (keys.all(LISTENER) as { key1: string | null; key2: string | null }[]).map((key) =>
-          group.all(...stockGroupQuery(TENANT, key.key1, key.key2).parameters),
-        );
-      console.log("query plan of the read after a write, its keys then one group's figures:");
-      printPlan(raw, { sql: CHANGED_KEYS, parameters: [LISTENER] });
-      printPlan(raw, stockGroupQuery(TENANT, ...touched(0)));
-      narrowRaw = timeRaw(readChanged, (i) => {
-        forget.run(LISTENER);
-        note.run(LISTENER, ...touched(i));
-      });
     } finally {
       raw.close();
     }
@@ -233,10 +203,6 @@ export default async function bench(): Promise<void> {
     );
     console.log(
       `  the recorder's own call (write, re-query, read-back): ${ms(median(toRecorded))}`,
-    );
-    console.log(
-      `  the read it runs, of the touched variety and condition only, raw on better-sqlite3 ` +
-        `(median of ${RUNS}): ${ms(narrowRaw)}`,
     );
   } finally {
     await opener.closeCurrent();

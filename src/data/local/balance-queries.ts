@@ -1,43 +1,58 @@
 import { CHANGED_KEYS } from './change-tracking';
-import { exactSumOfPartsSql, exactSumPartsSql } from './exact-sum';
-import type { SqlRow, SqlValue } from './sql-driver';
-import type { RawQuery, SqlSession } from './sql-executor';
+import { exactIntegerSql } from './exact-sum';
+import type { RawQuery } from './sql-executor';
 
 /*
- * One party's balance, computed over that party's rows only.
+ * The balance views' rows, read without summing the business again.
  *
- * SQLite does not carry a WHERE on a grouped view's key into the view: asking `farmer_balance`
- * for one farmer sums every farmer's purchases and entries first, and a watch does so after every
- * write. These statements are the views' own arithmetic with the party's condition written into
- * each source, where the tables' indices on (tenant_id, farmer_id), (tenant_id, buyer_id) and
+ * A farmer's balance, what all farmers are owed and stock on hand are kept as sums beside the
+ * records (see kept-sums), so their reads take a few rows whatever the business holds. What a
+ * sale or a buyer owes is computed over that party's rows only: SQLite does not carry a WHERE on
+ * a grouped view's key into the view (asking `sale_balance` for one sale would group every
+ * sale's payments first), so these statements are the views' own arithmetic with the party's
+ * condition written into each source, where the indices on (tenant_id, buyer_id) and
  * (tenant_id, sale_id) find the rows. Each gives the rows the view gives under the same
  * condition: same columns, same types, no row where the view has none.
- *
- * Stock on hand has no party to narrow to; it is summed per source first, along the `*_stock`
- * indices, which hold every column it reads in its grouping order, so no row is read and only
- * the few per-variety sums are sorted.
  */
 
 /** A query and the tables whose changes make a watch over it run again. */
 export type BalanceQuery = RawQuery & { readonly tables: readonly string[] };
 
-const LIVE = 'voided_at IS NULL AND deleted = 0';
+// Kept by triggers on these tables: a watch of the sums runs again when one of them changes.
+const FARMER_BALANCE_TABLES = ['purchases', 'farmer_ledger'];
 
 const FARMER_BALANCE_SQL =
-  'SELECT tenant_id, farmer_id, SUM(delta_cents) AS balance_cents FROM (' +
-  'SELECT tenant_id, farmer_id, amount_cents - cash_paid_cents AS delta_cents FROM purchases ' +
-  `WHERE tenant_id = ? AND farmer_id = ? AND ${LIVE} ` +
-  'UNION ALL ' +
-  "SELECT tenant_id, farmer_id, CASE kind WHEN 'advance' THEN -amount_cents WHEN 'repayment' THEN amount_cents WHEN 'payment' THEN -amount_cents ELSE amount_cents END FROM farmer_ledger " +
-  `WHERE tenant_id = ? AND farmer_id = ? AND ${LIVE}` +
-  ') GROUP BY tenant_id, farmer_id';
+  'SELECT tenant_id, farmer_id, balance_cents FROM farmer_balance_sums ' +
+  'WHERE tenant_id = ? AND farmer_id = ? AND live_rows > 0';
 
 /** `farmer_balance` of one farmer: none while the farmer has no live purchase or entry. */
 export function farmerBalanceQuery(tenantId: string, farmerId: string): BalanceQuery {
   return {
     sql: FARMER_BALANCE_SQL,
-    parameters: [tenantId, farmerId, tenantId, farmerId],
-    tables: ['purchases', 'farmer_ledger'],
+    parameters: [tenantId, farmerId],
+    tables: FARMER_BALANCE_TABLES,
+  };
+}
+
+const ALL_FARMER_BALANCES_SQL =
+  'SELECT tenant_id, farmer_id, balance_cents FROM farmer_balance_sums ' +
+  'WHERE tenant_id = ? AND live_rows > 0';
+
+/** `farmer_balance` of the tenant: a row per farmer with a live purchase or entry. */
+export function allFarmerBalancesQuery(tenantId: string): BalanceQuery {
+  return { sql: ALL_FARMER_BALANCES_SQL, parameters: [tenantId], tables: FARMER_BALANCE_TABLES };
+}
+
+/**
+ * The sum of `balance_cents` over the tenant's `farmer_balance` rows, as `balance_cents`; no row
+ * before the tenant's first live purchase or entry with a farmer.
+ */
+export function owedToFarmersQuery(tenantId: string): BalanceQuery {
+  return {
+    // Read as an exact sum: what a business owes all its farmers may pass what a JS number holds.
+    sql: `SELECT ${exactIntegerSql('balance_cents')} AS balance_cents FROM tenant_owed_sums WHERE tenant_id = ?`,
+    parameters: [tenantId],
+    tables: FARMER_BALANCE_TABLES,
   };
 }
 
@@ -148,70 +163,28 @@ export function changedBuyerBalancesQuery(tenantId: string, listener: number): B
   };
 }
 
-// The sums are exact at any size (see exact-sum): each source's weights and bags are summed in
-// two parts, and the parts of the three sources are summed again and written as one text.
-const movements = (table: string, grams: string, bags: string, where: string) =>
-  'SELECT tenant_id, variety_id, variety_name, condition, ' +
-  `${exactSumPartsSql(grams, 'g')}, ${exactSumPartsSql(bags, 'bags')} ` +
-  `FROM ${table} WHERE ${where} AND ${LIVE} GROUP BY tenant_id, variety_id, condition`;
-
-const stockBalance = (where: string) =>
-  'SELECT tenant_id, variety_id, variety_name, condition, ' +
-  `${exactSumOfPartsSql('SUM(g_hi)', 'SUM(g_lo)')} AS on_hand_g, ` +
-  `${exactSumOfPartsSql('SUM(bags_hi)', 'SUM(bags_lo)')} AS on_hand_bags FROM (` +
-  `${movements('purchases', 'weight_g', 'bag_count', where)} UNION ALL ` +
-  `${movements('sales', '-weight_g', '-bag_count', where)} UNION ALL ` +
-  `${movements('stock_adjustments', 'delta_g', 'delta_bags', where)}` +
-  ') GROUP BY tenant_id, variety_id, condition';
-
 const STOCK_TABLES = ['purchases', 'sales', 'stock_adjustments'];
 
-// Ordered by the group's key, which is how the grouping leaves them anyway.
-const STOCK_BALANCE_SQL = `${stockBalance('tenant_id = ?')} ORDER BY variety_id, condition`;
+// A live movement's name from each source in turn: the view names a group after one of its rows,
+// and a group with a live movement has one in at least one source. The *_stock indices hold the
+// name beside the group's key, so each look-up reads one index entry.
+const stockName = (table: string) =>
+  `(SELECT m.variety_name FROM ${table} AS m WHERE m.tenant_id = s.tenant_id ` +
+  'AND m.variety_id = s.variety_id AND m.condition = s.condition ' +
+  'AND m.voided_at IS NULL AND m.deleted = 0 LIMIT 1)';
+
+const STOCK_BALANCE_SQL =
+  'SELECT s.tenant_id AS tenant_id, s.variety_id AS variety_id, ' +
+  `COALESCE(${STOCK_TABLES.map(stockName).join(', ')}) AS variety_name, ` +
+  // Read as exact sums: a group's kept total may pass what a JS number holds exactly.
+  `s.condition AS condition, ${exactIntegerSql('s.on_hand_g')} AS on_hand_g, ` +
+  `${exactIntegerSql('s.on_hand_bags')} AS on_hand_bags ` +
+  'FROM stock_sums AS s WHERE s.tenant_id = ? AND s.live_rows > 0 ORDER BY s.variety_id, s.condition';
 
 /**
  * `stock_balance` of one tenant, by variety id and condition. A variety whose movements carry
  * different names shows one of them, as the view does (which one is SQLite's choice in both).
  */
 export function stockBalanceQuery(tenantId: string): BalanceQuery {
-  return {
-    sql: STOCK_BALANCE_SQL,
-    parameters: [tenantId, tenantId, tenantId],
-    tables: STOCK_TABLES,
-  };
-}
-
-const ONE_GROUP_SQL = stockBalance('tenant_id = ? AND variety_id = ? AND condition = ?');
-
-/**
- * `stock_balance` of one variety id and stored condition: none where no live movement is left.
- * Given the whole key, each source is summed along its index in the grouping's order.
- */
-export function stockGroupQuery(
-  tenantId: string,
-  varietyId: SqlValue,
-  condition: SqlValue,
-): BalanceQuery {
-  const group = [tenantId, varietyId, condition];
-  return { sql: ONE_GROUP_SQL, parameters: [...group, ...group, ...group], tables: STOCK_TABLES };
-}
-
-/**
- * `stock_balance` of each variety and condition noted for the listener (`watch_key1`,
- * `watch_key2`), with no other column where no live movement is left. Each group is read by a
- * statement of its own: given the group's key, each source is summed along its index in the
- * grouping's order, whereas a list of keys would make SQLite sort every movement it reads.
- */
-export async function readChangedStockBalance(
-  session: SqlSession,
-  tenantId: string,
-  listener: number,
-): Promise<SqlRow[]> {
-  const keys = await session.all({ sql: CHANGED_KEYS, parameters: [listener] });
-  const rows: SqlRow[] = [];
-  for (const key of keys) {
-    const [row] = await session.all(stockGroupQuery(tenantId, key.key1 ?? null, key.key2 ?? null));
-    rows.push({ ...row, watch_key1: key.key1 ?? null, watch_key2: key.key2 ?? null });
-  }
-  return rows;
+  return { sql: STOCK_BALANCE_SQL, parameters: [tenantId], tables: STOCK_TABLES };
 }

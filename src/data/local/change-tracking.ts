@@ -1,19 +1,18 @@
 /*
  * Which rows of a watched list a write touched, so that a list the user holds open (every farmer,
- * every buyer's balance, stock on hand, one farmer's purchases and ledger rows) reads again only
- * what changed instead of every row after each write.
+ * every buyer's balance, one farmer's or one day's purchases and ledger rows, sales and expenses)
+ * reads again only what changed instead of every row after each write.
  *
  * A watch registers itself as a listener (its kind and tenant) in a TEMP table; TEMP triggers on
  * the base tables note, for every listener of the kinds a written row concerns, the key of the
  * list row it touches: before and after the write, so that a row that moved (to another buyer,
- * variety or tenant) is read again in both places. The watch reads the rows of the keys noted for
+ * farmer or tenant) is read again in both places. The watch reads the rows of the keys noted for
  * it and forgets them. Nothing of it is in the file: TEMP objects belong to the connection, are
  * created with it and vanish with it. The notes are written in the writer's own transaction, so
  * a write that rolls back (or a savepoint's) takes its notes with it.
  *
- * A writer that replaces rows through INSERT OR REPLACE would delete the row it displaces without
- * a trigger firing (recursive triggers are off): none does, and a new one must not, or add its
- * keys itself.
+ * A row that INSERT OR REPLACE displaces is noted too: every connection turns recursive triggers
+ * on (see prepareSchema), without which SQLite deletes it without firing a trigger.
  */
 
 /** The lists that are kept up to date by key. */
@@ -22,15 +21,17 @@ export const TrackedList = {
   farmers: 'farmers',
   /** `buyer_balance` of the tenant; key: the buyer id. */
   buyerBalances: 'buyer_balance',
-  /** `stock_balance` of the tenant; keys: the variety id and the stored condition. */
-  stockBalance: 'stock_balance',
   /**
-   * Purchases of the tenant that name a farmer (one farmer's, in his statement); key: the
-   * purchase id. The list's own read leaves out the other farmers' rows.
+   * Purchases of the tenant (one farmer's, in his statement; a day's, in the day books); key: the
+   * purchase id. Each list's own read leaves out the rows it does not show.
    */
-  farmerPurchases: 'farmer_purchases',
-  /** Ledger rows of the tenant (one farmer's, in his statement); key: the row id. */
+  purchases: 'purchases',
+  /** Ledger rows of the tenant (one farmer's, in his statement; a day's); key: the row id. */
   farmerLedger: 'farmer_ledger',
+  /** The tenant's sales; key: the sale id. */
+  sales: 'sales',
+  /** The tenant's expenses; key: the expense id. */
+  expenses: 'expenses',
 } as const;
 export type TrackedList = (typeof TrackedList)[keyof typeof TrackedList];
 
@@ -96,43 +97,17 @@ const SOURCES: readonly Source[] = [
     key1: (r) => `${r}.id`,
     reads: ['tenant_id', 'id', 'name', 'deleted'],
   },
-  ...(
-    [
-      ['purchases', 'weight_g', 'bag_count'],
-      ['sales', 'weight_g', 'bag_count'],
-      ['stock_adjustments', 'delta_g', 'delta_bags'],
-    ] as const
-  ).map(([table, grams, bags]): Source => ({
-    list: TrackedList.stockBalance,
-    table,
-    name: 'stock',
-    key1: (r) => `${r}.variety_id`,
-    key2: (r) => `${r}.condition`,
-    reads: [
-      'tenant_id',
-      'variety_id',
-      'variety_name',
-      'condition',
-      grams,
-      bags,
-      'voided_at',
-      'deleted',
-    ],
-  })),
   // A statement line shows every column of its row, so every update counts.
-  {
-    list: TrackedList.farmerPurchases,
-    table: 'purchases',
-    name: 'farmer',
-    key1: (r) => `${r}.id`,
-    where: (r) => `${r}.farmer_id IS NOT NULL`,
-  },
+  { list: TrackedList.purchases, table: 'purchases', name: 'list', key1: (r) => `${r}.id` },
   {
     list: TrackedList.farmerLedger,
     table: 'farmer_ledger',
     name: 'farmer',
     key1: (r) => `${r}.id`,
   },
+  // A list row shows every column of its record, so every update counts.
+  { list: TrackedList.sales, table: 'sales', name: 'list', key1: (r) => `${r}.id` },
+  { list: TrackedList.expenses, table: 'expenses', name: 'list', key1: (r) => `${r}.id` },
 ];
 
 /** One note per listener of the list in the row's tenant, for the row as `OLD` or `NEW`. */

@@ -16,6 +16,8 @@ import {
   FIRST_SCHEMA_ENTITIES,
   FRESH_START_TABLE,
   INDICES,
+  KEPT_SUMS,
+  ORDER_INDICES,
   OWED_INDICES,
   RECENT_INDICES,
   SCHEMA_ENTITIES,
@@ -102,7 +104,7 @@ function instrumentedPlatform(folder: string) {
 const pendingTasks = (db: AppDatabase) => firstValueFrom(db.freshStartTasksDao.watchPending());
 
 describe('a new database file', () => {
-  it('holds the 39 entities in creation order, then the watches’ indices, each index and view by its exact statement', async () => {
+  it('holds the 39 entities in creation order, then the watches’ indices and the kept sums, each index, view and trigger by its exact statement', async () => {
     const { db, folder, opener } = await openTestDatabase('user-1');
     const pragmas = await db.session.get({ sql: 'PRAGMA foreign_keys', parameters: [] });
     expect(pragmas?.foreign_keys).toBe(1);
@@ -115,15 +117,24 @@ describe('a new database file', () => {
     expect(version).toBe(SCHEMA_VERSION);
     expect(entities.map((e) => e.name)).toEqual(SCHEMA_ENTITIES.map((e) => e.name));
     expect(entities.map((e) => e.type)).toEqual(SCHEMA_ENTITIES.map((e) => e.kind));
-    const counts = { table: 0, view: 0, index: 0 } as Record<string, number>;
+    const counts = { table: 0, view: 0, index: 0, trigger: 0 } as Record<string, number>;
     for (const e of entities) counts[e.type]! += 1;
     const added = [
       ...Object.values(WATCH_INDICES),
       ...Object.values(OWED_INDICES),
       ...Object.values(RECENT_INDICES),
       FRESH_START_TABLE,
+      ...KEPT_SUMS.tables,
+      ...KEPT_SUMS.triggers,
+      ...Object.values(ORDER_INDICES),
     ];
-    expect(counts).toEqual({ table: 14, view: 4, index: 21 + added.length });
+    const indices = added.filter((e) => e.kind === 'index');
+    expect(counts).toEqual({
+      table: 14 + KEPT_SUMS.tables.length,
+      view: 4,
+      index: 22 + indices.length,
+      trigger: KEPT_SUMS.triggers.length,
+    });
     expect(entities.slice(39).map((e) => e.name)).toEqual(added.map((e) => e.name));
     const byName = new Map(entities.map((e) => [e.name, e.sql]));
     for (const entity of SCHEMA_ENTITIES.filter((e) => e.kind !== 'table')) {
@@ -257,8 +268,9 @@ describe('a new database file', () => {
 
   // Version 1's house index held refused farmers too; version 2 had no watch indices, version 3
   // none for what buyers owe, version 4 none for a recorder's recent purchases, version 5 no
-  // tasks for a file created afresh (an older file has lost nothing, so it is given none).
-  it.each([1, 2, 3, 4, 5])(
+  // tasks for a file created afresh (an older file has lost nothing, so it is given none),
+  // version 6 no kept sums.
+  it.each([1, 2, 3, 4, 5, 6])(
     'brings a version %i file up to the schema of a new one, keeping its rows',
     async (fromVersion) => {
       const folder = tempFolder();
@@ -277,6 +289,7 @@ describe('a new database file', () => {
         for (const entity of Object.values(OWED_INDICES)) old.exec(entity.statement);
       if (fromVersion >= 5)
         for (const entity of Object.values(RECENT_INDICES)) old.exec(entity.statement);
+      if (fromVersion >= 6) old.exec(FRESH_START_TABLE.statement);
       old.exec(
         "INSERT INTO farmers (id, tenant_id, house_no, gn_division, name, created_by, created_at, updated_at_ms, sync_state) VALUES ('a', 't1', '7', 'North', 'A', 'u1', 1, 1, 'failed')",
       );

@@ -63,6 +63,12 @@ export async function prepareSchema(session: SqlSession): Promise<void> {
   // builds (the Node driver's among them) default a write-ahead-log database to NORMAL.
   await session.run(raw('PRAGMA synchronous = FULL'), []);
   await session.run(raw('PRAGMA foreign_keys = ON'), []);
+  // A row that INSERT OR REPLACE displaces must leave the kept sums too (see kept-sums).
+  await session.run(raw('PRAGMA recursive_triggers = ON'), []);
+  // A write that fires triggers keeps a statement journal, to undo that statement alone if it
+  // fails; on disk, that file costs more than the write itself. The journals, the connection's
+  // change tracking and any sort are small, so they are kept in memory.
+  await session.run(raw('PRAGMA temp_store = MEMORY'), []);
   const stored = await session.get(raw('PRAGMA user_version'));
   const version = stored?.user_version;
   if (version === 0) {

@@ -29,6 +29,12 @@ export function exactSumOfPartsSql(high: string, low: string): string {
   return `(CAST(${high} AS TEXT) || ' ' || CAST(${low} AS TEXT))`;
 }
 
+/** A stored integer of any size written as `exactSumSql` writes a sum (a sum kept in a table). */
+export function exactIntegerSql(expression: string): string {
+  const e = `(${expression})`;
+  return exactSumOfPartsSql(`${e} / ${split}`, `${e} % ${split}`);
+}
+
 /**
  * A sum as `exactSumSql` writes it, or a plain integer, as a bigint; 0 for NULL (a sum of no
  * rows). Anything else is no sum and fails the read.

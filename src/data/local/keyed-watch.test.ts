@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { Observable } from 'rxjs';
+import { map, Subject, type Observable } from 'rxjs';
 
 import { Money } from '../../core/money';
 import { Weight } from '../../core/weight';
@@ -8,14 +8,18 @@ import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
 import { BuyerBalanceView, StockBalanceView } from './balance-views';
 import { stockBalanceQuery } from './balance-queries';
 import type { AppDatabase } from './database';
-import { LedgerKind, StockAdjustmentReason, ZartoCondition } from './enums';
+import { ExpenseCategory, LedgerKind, StockAdjustmentReason, ZartoCondition } from './enums';
 import { readExactSum } from './exact-sum';
+import { recentByRecorderQuery } from './daos/purchases-dao';
 import { compareCodePoints } from './keyed-watch';
 import type { SqlValue } from './sql-driver';
+import { watchStatementWindow } from './statement-window';
 import { BuyersCompanion } from './tables/buyers';
 import { FarmerLedgerTable } from './tables/farmer-ledger';
 import { FarmersCompanion, FarmersTable } from './tables/farmers';
+import { ExpensesTable } from './tables/expenses';
 import { PurchasesTable } from './tables/purchases';
+import { SalesTable } from './tables/sales';
 import type { TestDatabase } from './test-support';
 import { openTestDatabase, record, removeTempFolders, settle } from './test-support';
 
@@ -177,6 +181,112 @@ describe('the farmer list kept by id', () => {
       { numRuns: 40 },
     );
   });
+});
+
+describe('sales and expenses kept by id', () => {
+  // Times that tie, so that the id decides, in ids whose UTF-16 order is not their code point
+  // order.
+  const ids = pick('r0', 'r1', 'R2', '\uFFFDr', '\u{1F600}r');
+  const times = fc.nat({ max: 3 });
+  const money = { rate: new Money(1), ratePerKg: new Money(1), amount: new Money(1) };
+  const recorders = pick('u1', 'u2');
+  const sale = fc.tuple(ids, tenant, times, recorders).map(
+    ([id, tenantId, soldAt, recordedBy]): Write =>
+      (db) =>
+        db.salesDao.insertSale({
+          ...who,
+          ...money,
+          recordedBy,
+          id,
+          tenantId,
+          soldAt,
+          varietyId: 'v1',
+          varietyName: 'Nadu',
+          condition: ZartoCondition.dry,
+          bagCount: 1,
+          weight: new Weight(1_000),
+          received: Money.zero,
+        }),
+  );
+  const expense = fc.tuple(ids, tenant, times).map(
+    ([id, tenantId, spentAt]): Write =>
+      (db) =>
+        db.expensesDao.insertExpense({
+          ...who,
+          id,
+          tenantId,
+          spentAt,
+          category: ExpenseCategory.fuel,
+          amount: new Money(1),
+          payeeName: null,
+          note: null,
+        }),
+  );
+  const changes = (table: string, at: string) => [
+    update(table, ids, at, times),
+    update(table, ids, 'voided_at', pick(null, 5)),
+    update(table, ids, 'deleted', pick(0, 1)),
+    update(table, ids, 'tenant_id', tenant),
+    update(table, ids, 'id', ids),
+    update(table, ids, 'note', pick('moved', null)),
+    update(table, ids, 'recorded_by', recorders),
+    remove(table, ids),
+  ];
+  const sales = writes([sale], changes('sales', 'sold_at'));
+  const expenses = writes([expense], changes('expenses', 'spent_at'));
+  const order = (at: string) => `ORDER BY ${at} DESC, id DESC`;
+  it.each([
+    [
+      'sales',
+      sales,
+      (db: AppDatabase, t: string) => db.salesDao.watchAll(t),
+      `SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0 ${order('sold_at')}`,
+      SalesTable,
+    ],
+    [
+      'sales of a range',
+      sales,
+      (db: AppDatabase, t: string) => db.salesDao.watchSoldBetween(t, 1, 3),
+      `SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0 AND sold_at >= 1 AND sold_at < 3 ${order('sold_at')}`,
+      SalesTable,
+    ],
+    [
+      'recent sales of one recorder',
+      sales,
+      (db: AppDatabase, t: string) => db.salesDao.watchRecentByRecorder(t, 'u1', 2),
+      `SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0 AND recorded_by = 'u1' AND sold_at >= 2 ${order('sold_at')}`,
+      SalesTable,
+    ],
+    [
+      'expenses',
+      expenses,
+      (db: AppDatabase, t: string) => db.expensesDao.watchAll(t),
+      `SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0 ${order('spent_at')}`,
+      ExpensesTable,
+    ],
+    [
+      'expenses of a range',
+      expenses,
+      (db: AppDatabase, t: string) => db.expensesDao.watchSpentBetween(t, 1, 3),
+      `SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0 AND spent_at >= 1 AND spent_at < 3 ${order('spent_at')}`,
+      ExpensesTable,
+    ],
+  ] as const)(
+    'are the whole list of the %s, newest first, after any writes',
+    async (_, script, list, sql, table) => {
+      await fc.assert(
+        fc.asyncProperty(script, (steps) =>
+          check(
+            list,
+            async (db, t) =>
+              (await db.session.all({ sql, parameters: [t] })).map((row) => table.readRow(row)),
+            steps,
+          ),
+        ),
+        { numRuns: 40 },
+      );
+    },
+  );
 });
 
 describe('buyer balances kept by buyer', () => {
@@ -494,6 +604,149 @@ describe('one farmer’s purchases and ledger rows kept by row id', () => {
       );
     },
   );
+
+  it.each([
+    [
+      'purchases',
+      (db: AppDatabase, t: string) => db.purchasesDao.watchPurchasedBetween(t, 1, 3),
+      'SELECT * FROM purchases WHERE tenant_id = ? AND deleted = 0 AND purchased_at >= 1 AND purchased_at < 3 ORDER BY purchased_at DESC, id DESC',
+      PurchasesTable,
+    ],
+    [
+      'ledger rows',
+      (db: AppDatabase, t: string) => db.farmerLedgerDao.watchHappenedBetween(t, 1, 3),
+      'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND deleted = 0 AND happened_at >= 1 AND happened_at < 3 ORDER BY happened_at DESC, id DESC',
+      FarmerLedgerTable,
+    ],
+  ] as const)(
+    'and the tenant’s %s of a range, walk-ins too, after any writes',
+    async (_, list, sql, table) => {
+      await fc.assert(
+        fc.asyncProperty(script, (steps) =>
+          check(
+            list,
+            async (db, t) =>
+              (await db.session.all({ sql, parameters: [t] })).map((row) => table.readRow(row)),
+            steps,
+          ),
+        ),
+        { numRuns: 40 },
+      );
+    },
+  );
+
+  // Few enough for the writes to push rows out of the list and let others in.
+  it.each([1, 3])(
+    'and his %i newest in a list of a recorder’s, after any writes',
+    async (limit) => {
+      const recorded = fc
+        .tuple(purchase, pick('u1', 'u2'))
+        .map(([write, by]): Write => async (db) => {
+          await write(db);
+          await db.session.run(
+            {
+              sql: 'UPDATE purchases SET recorded_by = ? WHERE rowid = last_insert_rowid()',
+              parameters: [by],
+            },
+            ['purchases'],
+          );
+        });
+      const steps = writes(
+        [recorded],
+        [...changes, ...voids, update('purchases', purchaseIds, 'recorded_by', pick('u1', 'u2'))],
+      );
+      await fc.assert(
+        fc.asyncProperty(steps, (script) =>
+          check(
+            (db, t) => db.purchasesDao.watchRecentByRecorder(t, 'u1', 1, limit),
+            async (db, t) =>
+              (await db.session.all(recentByRecorderQuery(t, 'u1', 1, limit))).map((row) =>
+                PurchasesTable.readRow(row),
+              ),
+            script,
+          ),
+        ),
+        { numRuns: 60 },
+      );
+    },
+  );
+
+  // The statement's order: business time, creation time, then id in code point order, a
+  // purchase before a ledger row on a tie in all three.
+  async function firstRows(db: AppDatabase, t: string, length: number) {
+    const rows = async (table: string, at: string) =>
+      (
+        await db.session.all({
+          sql: `SELECT *, ${at} AS watch_at FROM ${table} WHERE tenant_id = ? AND farmer_id = 'f1' AND deleted = 0`,
+          parameters: [t],
+        })
+      ).map((row) => ({
+        row,
+        at: row['watch_at'] as number,
+        created: row['created_at'] as number,
+      }));
+    const all = [
+      ...(await rows('purchases', 'purchased_at')).map((r) => ({ ...r, purchase: 0 })),
+      ...(await rows('farmer_ledger', 'happened_at')).map((r) => ({ ...r, purchase: 1 })),
+    ].sort(
+      (a, b) =>
+        a.at - b.at ||
+        a.created - b.created ||
+        compareCodePoints(String(a.row['id']), String(b.row['id'])) ||
+        a.purchase - b.purchase,
+    );
+    const first = all.slice(0, length);
+    return [
+      first.filter((r) => r.purchase === 0).map((r) => PurchasesTable.readRow(r.row)),
+      first.filter((r) => r.purchase === 1).map((r) => FarmerLedgerTable.readRow(r.row)),
+      all.length <= length,
+    ];
+  }
+
+  it.each([1, 3, 50])(
+    'give his first %i statement rows, oldest first, after any writes',
+    async (length) => {
+      await fc.assert(
+        fc.asyncProperty(script, (steps) =>
+          check(
+            (db, t) =>
+              watchStatementWindow(db, t, 'f1', length).pipe(
+                map((w) => [w.purchases, w.ledger, w.complete]),
+              ),
+            (db, t) => firstRows(db, t, length),
+            steps,
+          ),
+        ),
+        { numRuns: 40 },
+      );
+    },
+  );
+
+  it('give his first rows as far as they are asked for, more asked for between writes', async () => {
+    await fc.assert(
+      fc.asyncProperty(script, fc.array(fc.nat({ max: 60 }), { maxLength: 6 }), (steps, at) => {
+        const asked: Record<string, number> = { t1: 1, t2: 1 };
+        const longer: Record<string, Subject<number>> = {
+          t1: new Subject(),
+          t2: new Subject(),
+        };
+        const more: Write = async () => {
+          for (const t of tenants) longer[t]!.next((asked[t]! += 2));
+        };
+        const mixed = [...steps];
+        for (const n of at) mixed.splice(n % (mixed.length + 1), 0, more);
+        return check(
+          (db, t) =>
+            watchStatementWindow(db, t, 'f1', 1, longer[t]).pipe(
+              map((w) => [w.purchases, w.ledger, w.complete]),
+            ),
+          (db, t) => firstRows(db, t, asked[t]!),
+          mixed,
+        );
+      }),
+      { numRuns: 40 },
+    );
+  });
 });
 
 describe('every list kept by key', () => {
@@ -522,6 +775,21 @@ describe('every list kept by key', () => {
       'farmer’s ledger rows',
       (db) => db.farmerLedgerDao.watchForFarmer('t1', 'f1'),
       run('farmer_ledger', "UPDATE farmer_ledger SET note = 'x' WHERE id = 'e1'"),
+    ],
+    [
+      'sales',
+      (db) => db.salesDao.watchAll('t1'),
+      run('sales', "UPDATE sales SET note = 'x' WHERE id = 's1'"),
+    ],
+    [
+      'expenses',
+      (db) => db.expensesDao.watchAll('t1'),
+      run('expenses', "UPDATE expenses SET note = 'x' WHERE id = 'x1'"),
+    ],
+    [
+      'farmer’s first statement rows',
+      (db) => watchStatementWindow(db, 't1', 'f1', 1).pipe(map((w) => [w])),
+      run('purchases', "UPDATE purchases SET note = 'x' WHERE id = 'u1'"),
     ],
   ];
 
@@ -588,6 +856,16 @@ describe('every list kept by key', () => {
       amount: new Money(100),
       happenedAt: 1,
     });
+    await db.expensesDao.insertExpense({
+      ...who,
+      id: 'x1',
+      tenantId: 't1',
+      spentAt: 1,
+      category: ExpenseCategory.fuel,
+      amount: new Money(1),
+      payeeName: null,
+      note: null,
+    });
   }
 
   it.each(lists)(
@@ -626,6 +904,69 @@ describe('every list kept by key', () => {
       await test.dispose();
     },
   );
+
+  it('reads a statement’s first rows off its indices, and after a write only the rows it touched', async () => {
+    const windowReads: string[] = [];
+    const test = await openTestDatabase('u1', (folder) => ({
+      ...nodeDatabasePlatform(folder),
+      async openDriver(file) {
+        const driver = await openNodeSqliteDriver(file);
+        return {
+          ...driver,
+          all: (sql, params) => {
+            if (/^SELECT \* FROM (purchases|farmer_ledger) WHERE/.test(sql)) windowReads.push(sql);
+            return driver.all(sql, params);
+          },
+        };
+      },
+    }));
+    const { db } = test;
+    await seed(db);
+    const watched = record(watchStatementWindow(db, 't1', 'f1', 1));
+    await settle(db);
+    // Each reads its first rows off the statement's index, sorting nothing.
+    expect(windowReads).toHaveLength(2);
+    for (const sql of windowReads) {
+      const plan = await db.session.all({
+        sql: `EXPLAIN QUERY PLAN ${sql}`,
+        parameters: ['t1', 'f1', 2],
+      });
+      expect(plan.map((r) => String(r.detail).replace(/ \(.*/, ''))).toEqual([
+        expect.stringMatching(/^SEARCH \w+ USING INDEX (purchases|ledger)_statement$/),
+      ]);
+    }
+    windowReads.length = 0;
+    const purchase = (id: string, purchasedAt: number) =>
+      db.purchasesDao.insertPurchase({
+        ...who,
+        id,
+        tenantId: 't1',
+        farmerId: 'f1',
+        purchasedAt,
+        varietyId: 'v1',
+        varietyName: 'Nadu',
+        condition: ZartoCondition.dry,
+        bagCount: 1,
+        weight: new Weight(1_000),
+        rate: new Money(100),
+        ratePerKg: new Money(100),
+        amount: new Money(100),
+        settledAdvance: Money.zero,
+        cashPaid: Money.zero,
+      });
+    // The newest purchase, past the one row shown: nothing is read again, nothing changes.
+    await purchase('new', 50);
+    await settle(db);
+    expect(windowReads).toEqual([]);
+    expect(watched.values.at(-1)).toBe(watched.values[0]);
+    // One older than the row shown takes its place, read as the row it is.
+    await purchase('old', 0);
+    await settle(db);
+    expect(windowReads).toEqual([]);
+    expect(watched.values.at(-1)?.purchases.map((p) => p.id)).toEqual(['old']);
+    watched.subscription.unsubscribe();
+    await test.dispose();
+  });
 
   it('leaves no listener behind when it is left before its first read, or while it reads', async () => {
     let registered = (): void => undefined;

@@ -30,6 +30,11 @@ export type KeyedListSpec<R> = {
   readonly orderColumns: readonly string[];
   readonly descending: readonly boolean[];
   readonly read: (row: SqlRow) => R;
+  /**
+   * At most this many rows, the first in the order (`all` must stop there too). A list that held
+   * as many is read whole again when a row leaves it, for the row that then moves up.
+   */
+  readonly limit?: number;
 };
 
 type Entry<R> = { readonly key: string; readonly order: readonly SqlValue[]; readonly value: R };
@@ -48,13 +53,27 @@ export function watchKeyedList<R>(executor: SqlExecutor, spec: KeyedListSpec<R>)
 
 class KeyedList<R> {
   private listener: number | undefined;
+  /** In the list's order, and beside them their values, which is what is handed out. */
   private entries: Entry<R>[] = [];
+  private values: R[] = [];
+  private readonly byKey = new Map<string, Entry<R>>();
+  /** Whether the list holds its limit of rows, so that more may stand behind them. */
+  private full = false;
+  /** Whether a row left a full list, so that it must be read whole again. */
+  private stale = false;
 
   constructor(private readonly spec: KeyedListSpec<R>) {}
 
   async load(session: SqlSession): Promise<R[]> {
     const { spec } = this;
-    if (this.listener === undefined) {
+    if (this.listener === undefined || this.stale) {
+      if (this.listener !== undefined) {
+        // Read whole again: what was noted meanwhile is in that read.
+        await session.run({ sql: FORGET_CHANGES_SQL, parameters: [this.listener] }, []);
+        await this.readAll(session);
+        this.stale = false;
+        return this.values.slice();
+      }
       // Registered before the read, in the same turn on the connection: every write after the
       // read is noted for it.
       const added = await session.get(
@@ -62,15 +81,30 @@ class KeyedList<R> {
         [],
       );
       this.listener = added?.id as number;
-      this.entries = (await session.all(spec.all)).map((row) => this.entry(row, this.keyOf(row)));
+      await this.readAll(session);
     } else {
       const changed = await spec.changed(session, this.listener);
       if (changed.length > 0) {
         await session.run({ sql: FORGET_CHANGES_SQL, parameters: [this.listener] }, []);
         this.apply(changed);
+        if (this.stale) {
+          await this.readAll(session);
+          this.stale = false;
+        }
       }
     }
-    return this.entries.map((entry) => entry.value);
+    // A new list each time: its readers keep what they made of a list beside it.
+    return this.values.slice();
+  }
+
+  private async readAll(session: SqlSession): Promise<void> {
+    this.entries = (await session.all(this.spec.all)).map((row) =>
+      this.entry(row, this.keyOf(row)),
+    );
+    this.values = this.entries.map((entry) => entry.value);
+    this.byKey.clear();
+    for (const entry of this.entries) this.byKey.set(entry.key, entry);
+    this.full = this.spec.limit !== undefined && this.entries.length >= this.spec.limit;
   }
 
   /** Forgets the listener, once the read that may be running for it has ended. */
@@ -85,19 +119,84 @@ class KeyedList<R> {
       .catch(ignore);
   }
 
+  /**
+   * Takes each touched key's row out of its place and puts its row now (if any) in its place,
+   * found by halving along the order: a write costs a few searches and moves, not a walk of the
+   * whole list.
+   */
   private apply(changed: readonly SqlRow[]): void {
-    const touched = new Set<string>();
-    const fresh: Entry<R>[] = [];
     const [present] = this.spec.keyColumns;
+    const { limit } = this.spec;
+    // A full list holds every row up to its last one, and knows nothing of those after it.
+    const edge = this.full ? this.entries.at(-1) : undefined;
+    const fresh: Entry<R>[] = [];
     for (const row of changed) {
       const key = keyText(row['watch_key1'] ?? null, row['watch_key2'] ?? null);
-      touched.add(key);
-      if (row[present] !== null && row[present] !== undefined) fresh.push(this.entry(row, key));
+      const old = this.byKey.get(key);
+      if (old !== undefined) {
+        this.removeAt(this.placeOf(old));
+        this.byKey.delete(key);
+      }
+      if (row[present] === null || row[present] === undefined) continue;
+      const entry = this.entry(row, key);
+      if (edge === undefined || this.compare(entry, edge) <= 0) fresh.push(entry);
     }
-    const compare = (a: Entry<R>, b: Entry<R>) => this.compare(a, b);
-    fresh.sort(compare);
-    const kept = this.entries.filter((entry) => !touched.has(entry.key));
-    this.entries = merge(kept, fresh, compare);
+    for (const entry of fresh) {
+      // A key noted twice comes once.
+      const twice = this.byKey.get(entry.key);
+      if (twice !== undefined) this.removeAt(this.placeOf(twice));
+      const at = this.firstAfter(entry);
+      this.entries.splice(at, 0, entry);
+      this.values.splice(at, 0, entry.value);
+      this.byKey.set(entry.key, entry);
+    }
+    if (limit === undefined) return;
+    if (this.full && this.entries.length < limit) {
+      // A row left and no known row took its place: the row that follows is not known here.
+      this.stale = true;
+      return;
+    }
+    // Rows pushed past the limit leave the list.
+    while (this.entries.length > limit) {
+      const last = this.entries.pop()!;
+      this.values.pop();
+      this.byKey.delete(last.key);
+    }
+    this.full = this.entries.length >= limit;
+  }
+
+  private removeAt(at: number): void {
+    this.entries.splice(at, 1);
+    this.values.splice(at, 1);
+  }
+
+  /** Where the entry stands: among entries equal in order (none, for a total order), itself. */
+  private placeOf(entry: Entry<R>): number {
+    const { entries } = this;
+    let lo = 0;
+    let hi = entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.compare(entries[mid]!, entry) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < entries.length && this.compare(entries[i]!, entry) === 0; i++) {
+      if (entries[i] === entry) return i;
+    }
+    return entries.indexOf(entry);
+  }
+
+  /** The place for a new entry: after every entry that does not come after it. */
+  private firstAfter(entry: Entry<R>): number {
+    const { entries } = this;
+    let lo = 0;
+    let hi = entries.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.compare(entries[mid]!, entry) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 
   private keyOf(row: SqlRow): string {
@@ -125,18 +224,6 @@ class KeyedList<R> {
 
 function keyText(first: SqlValue, second: SqlValue): string {
   return second === null ? String(first) : `${String(first)}\u0000${String(second)}`;
-}
-
-function merge<T>(a: readonly T[], b: readonly T[], compare: (x: T, y: T) => number): T[] {
-  if (b.length === 0) return a.slice();
-  const out = new Array<T>(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) out[k++] = compare(a[i]!, b[j]!) <= 0 ? a[i++]! : b[j++]!;
-  while (i < a.length) out[k++] = a[i++]!;
-  while (j < b.length) out[k++] = b[j++]!;
-  return out;
 }
 
 /**

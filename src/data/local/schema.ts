@@ -4,6 +4,7 @@ import type {
   SaleBalanceView,
   StockBalanceView,
 } from './balance-views';
+import { KEPT_SUM_FILLS, KEPT_SUM_TABLES, KEPT_SUM_TRIGGERS } from './kept-sums';
 import type { SqlTableOf } from './table-meta';
 import { BuyersTable } from './tables/buyers';
 import { ExpensesTable } from './tables/expenses';
@@ -24,9 +25,9 @@ import { VarietiesTable } from './tables/varieties';
  * Stored in SQLite's user_version; a file with 0 is new, a file of an older version is brought up
  * to this one by `SCHEMA_UPGRADES`.
  */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
-export type SchemaEntityKind = 'table' | 'view' | 'index';
+export type SchemaEntityKind = 'table' | 'view' | 'index' | 'trigger';
 
 /** One thing the schema creates, with exactly the statement that creates it. */
 export type SchemaEntity = {
@@ -233,6 +234,33 @@ export const RECENT_INDICES = {
   ),
 } as const;
 
+/** Version 7: the sums kept beside the records (see kept-sums), with the triggers that keep them. */
+export const KEPT_SUMS = {
+  tables: KEPT_SUM_TABLES.map((t) => table({ sqlName: t.name, createStatement: t.statement })),
+  triggers: KEPT_SUM_TRIGGERS.map((t): SchemaEntity => ({ ...t, kind: 'trigger' })),
+} as const;
+
+/**
+ * Indices of version 7, for rows a screen opens on: the day's ledger rows of the owner's day book,
+ * which SQLite otherwise found by walking every ledger row of the tenant, and a farmer's rows in
+ * the order of his statement, which is read a screenful at a time from its oldest row, so that
+ * the first rows are found without reading or sorting all of his history.
+ */
+export const ORDER_INDICES = {
+  ledgerDate: index(
+    'ledger_date',
+    'CREATE INDEX ledger_date ON farmer_ledger (tenant_id, happened_at)',
+  ),
+  purchasesStatement: index(
+    'purchases_statement',
+    'CREATE INDEX purchases_statement ON purchases (tenant_id, farmer_id, purchased_at, created_at, id)',
+  ),
+  ledgerStatement: index(
+    'ledger_statement',
+    'CREATE INDEX ledger_statement ON farmer_ledger (tenant_id, farmer_id, happened_at, created_at, id)',
+  ),
+} as const;
+
 /**
  * Tables of version 6: what a file created afresh still has to get back from outside it (see
  * tables/fresh-start-tasks.ts). A file brought up from an older version has lost nothing, so its
@@ -286,13 +314,16 @@ export const FIRST_SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   INDICES.expensesDate,
 ];
 
-/** What a new file is given: the first schema's entities, then those of later versions. */
+/** What a new file is given: the first schema's entities, then those of each later version. */
 export const SCHEMA_ENTITIES: readonly SchemaEntity[] = [
   ...FIRST_SCHEMA_ENTITIES,
   ...Object.values(WATCH_INDICES),
   ...Object.values(OWED_INDICES),
   ...Object.values(RECENT_INDICES),
   FRESH_START_TABLE,
+  ...KEPT_SUMS.tables,
+  ...KEPT_SUMS.triggers,
+  ...Object.values(ORDER_INDICES),
 ];
 
 /** One step from the version before `toVersion` to it; its statements and the version commit together. */
@@ -308,6 +339,17 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
   { toVersion: 4, statements: Object.values(OWED_INDICES).map((index) => index.statement) },
   { toVersion: 5, statements: Object.values(RECENT_INDICES).map((index) => index.statement) },
   { toVersion: 6, statements: [FRESH_START_TABLE.statement] },
+  // The sums start from the rows already stored, in the same step as the triggers that keep
+  // them from then on.
+  {
+    toVersion: 7,
+    statements: [
+      ...KEPT_SUMS.tables.map((t) => t.statement),
+      ...KEPT_SUM_FILLS,
+      ...KEPT_SUMS.triggers.map((t) => t.statement),
+      ...Object.values(ORDER_INDICES).map((index) => index.statement),
+    ],
+  },
 ];
 
 /** The schema as the query builder sees it: the tables, and the views for reading. */

@@ -1,6 +1,6 @@
 import { ArgumentError } from '../../core/format-error';
 import { SyncState } from './enums';
-import { SCHEMA_ENTITIES } from './schema';
+import { KEPT_SUMS, SCHEMA_ENTITIES } from './schema';
 import { InvalidDataError } from './table-meta';
 import { BuyersTable } from './tables/buyers';
 import { ExpensesTable } from './tables/expenses';
@@ -102,9 +102,10 @@ describe('table descriptions', () => {
         .map(([field]) => `${table.sqlName}.${field}`),
     );
     expect(renamed).toEqual(['id_remaps.remappedTable']);
-    expect(SCHEMA_ENTITIES.filter((e) => e.kind === 'table').map((e) => e.name)).toEqual(
-      tables.map((t) => t.sqlName),
-    );
+    const sums = new Set(KEPT_SUMS.tables.map((t) => t.name));
+    expect(
+      SCHEMA_ENTITIES.filter((e) => e.kind === 'table' && !sums.has(e.name)).map((e) => e.name),
+    ).toEqual(tables.map((t) => t.sqlName));
   });
 });
 

@@ -551,7 +551,7 @@ describe('one party’s balance, computed over its rows', () => {
 
   // Without the tables' statistics SQLite guesses; these plans are what keeps a screen's watch
   // from reading every purchase, entry, sale or payment after each write.
-  it('reads one party’s rows through the indices, and every buyer’s balance and stock from covering indices', async () => {
+  it('reads one party’s rows through the indices, every buyer’s balance from covering indices and stock from its sums', async () => {
     const plan = async (query: RawQuery) =>
       (
         await db.session.all({
@@ -582,11 +582,13 @@ describe('one party’s balance, computed over its rows', () => {
     const changed = await plan(changedBuyerBalancesQuery('t1', 1));
     // Scans only of its own few rows: the keys noted, the sums of their buyers.
     expect(changed.filter((s) => /^SCAN (?!(c|sb|bb)$)/.test(s))).toEqual([]);
+    // Stock from its kept sums, each group's name from one entry of a movement index.
     const stock = await plan(stockBalanceQuery('t1'));
     expect(stock.filter((s) => /^(SCAN|SEARCH) (?!\()/.test(s))).toEqual([
-      'SEARCH purchases USING COVERING INDEX purchases_stock (tenant_id=?)',
-      'SEARCH sales USING COVERING INDEX sales_stock (tenant_id=?)',
-      'SEARCH stock_adjustments USING COVERING INDEX stock_adj_stock (tenant_id=?)',
+      'SEARCH s USING PRIMARY KEY (tenant_id=?)',
+      'SEARCH m USING COVERING INDEX purchases_stock (tenant_id=? AND variety_id=? AND condition=?)',
+      'SEARCH m USING COVERING INDEX sales_stock (tenant_id=? AND variety_id=? AND condition=?)',
+      'SEARCH m USING COVERING INDEX stock_adj_stock (tenant_id=? AND variety_id=? AND condition=?)',
     ]);
   });
 });

@@ -13,25 +13,24 @@ import {
   StockBalanceView,
 } from '../balance-views';
 import {
+  allFarmerBalancesQuery,
   buyerBalanceQuery,
   buyerBalancesQuery,
   buyerSalesQuery,
   changedBuyerBalancesQuery,
-  readChangedStockBalance,
   farmerBalanceQuery,
   saleBalanceQuery,
   stockBalanceQuery,
 } from '../balance-queries';
 import { TrackedList } from '../change-tracking';
 import type { DaoContext } from '../dao-context';
-import { queryBuilder } from '../dao-context';
 
 /**
  * Reads of the four balance views. Every watch runs again after any committed change to a table
- * its view reads, sync's writes included. A watch of one farmer, sale or buyer, and stock on
- * hand, which screens hold open while the user works, runs the view's arithmetic over that
- * party's rows only (see balance-queries); the lists of every party read the views. It holds
- * nothing but the database, so a new one per use costs nothing.
+ * its view reads, sync's writes included. The farmers' balances and stock on hand are read from
+ * the sums kept beside the records, a sale's or a buyer's balance over that party's rows only
+ * (see balance-queries), and every buyer's balance is kept by buyer. It holds nothing but the
+ * database, so a new one per use costs nothing.
  */
 export class BalancesDao {
   constructor(private readonly ctx: DaoContext) {}
@@ -45,26 +44,14 @@ export class BalancesDao {
   }
 
   watchAllFarmerBalances(tenantId: string): Observable<FarmerBalanceData[]> {
-    return this.ctx.watchRows(
-      FarmerBalanceView,
-      queryBuilder.selectFrom('farmer_balance').selectAll().where('tenant_id', '=', tenantId),
-    );
+    const query = allFarmerBalancesQuery(tenantId);
+    return this.ctx.watchRows(FarmerBalanceView, query, query.tables);
   }
 
   /** By variety id, then condition. */
   watchStockBalance(tenantId: string): Observable<StockBalanceData[]> {
-    const all = stockBalanceQuery(tenantId);
-    return this.ctx.watchKeyedList({
-      list: TrackedList.stockBalance,
-      tenantId,
-      tables: all.tables,
-      all,
-      changed: (session, listener) => readChangedStockBalance(session, tenantId, listener),
-      keyColumns: ['variety_id', 'condition'],
-      orderColumns: ['variety_id', 'condition'],
-      descending: [false, false],
-      read: (row) => StockBalanceView.readRow(row),
-    });
+    const query = stockBalanceQuery(tenantId);
+    return this.ctx.watchRows(StockBalanceView, query, query.tables);
   }
 
   /** None when the sale is voided, deleted or not stored. */

@@ -3,11 +3,18 @@ import type { Observable } from 'rxjs';
 import type { Money } from '../../../core/money';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
+import { TrackedList } from '../change-tracking';
 import type { ExpenseCategory } from '../enums';
 import type { Expense } from '../tables/expenses';
 import { ExpensesCompanion, ExpensesTable } from '../tables/expenses';
+import { watchRowsById } from './rows-by-id';
 import type { VoidArgs } from './sync-bookkeeping';
 import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
+
+const NEWEST_FIRST = [
+  ['spent_at', true],
+  ['id', true],
+] as const;
 
 export type InsertExpenseArgs = {
   readonly amount: Money;
@@ -38,17 +45,39 @@ export class ExpensesDao {
     );
   }
 
-  /** The tenant's expenses, newest first, voided ones included, deleted ones left out. */
+  /**
+   * The tenant's expenses, newest first (then by id, so that the order is total), voided ones
+   * included, deleted ones left out. Kept by id after the first read, so a write reads only the
+   * expenses it touched.
+   */
   watchAll(tenantId: string): Observable<Expense[]> {
-    return this.ctx.watchRows(
-      ExpensesTable,
-      queryBuilder
-        .selectFrom('expenses')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('deleted', '=', 0)
-        .orderBy('spent_at', 'desc'),
-    );
+    return watchRowsById(this.ctx, {
+      table: ExpensesTable,
+      list: TrackedList.expenses,
+      tenantId,
+      where: '',
+      parameters: [],
+      order: NEWEST_FIRST,
+    });
+  }
+
+  /**
+   * The tenant's expenses of one time range (`startMs` inclusive, `endMsExclusive` exclusive), in
+   * the order of `watchAll`; kept by id.
+   */
+  watchSpentBetween(
+    tenantId: string,
+    startMs: number,
+    endMsExclusive: number,
+  ): Observable<Expense[]> {
+    return watchRowsById(this.ctx, {
+      table: ExpensesTable,
+      list: TrackedList.expenses,
+      tenantId,
+      where: 'r.spent_at >= ? AND r.spent_at < ?',
+      parameters: [startMs, endMsExclusive],
+      order: NEWEST_FIRST,
+    });
   }
 
   /**

@@ -7,6 +7,7 @@ import { queryBuilder } from '../dao-context';
 import type { LedgerKind } from '../enums';
 import type { FarmerLedgerData } from '../tables/farmer-ledger';
 import { FarmerLedgerCompanion, FarmerLedgerTable } from '../tables/farmer-ledger';
+import { watchRowsById } from './rows-by-id';
 import type { VoidArgs } from './sync-bookkeeping';
 import { markFailed, markSynced, pendingRows, voidRecord } from './sync-bookkeeping';
 
@@ -64,6 +65,29 @@ export class FarmerLedgerDao {
       orderColumns: ['happened_at', 'created_at', 'id'],
       descending: [true, true, true],
       read: (row) => FarmerLedgerTable.readRow(row),
+    });
+  }
+
+  /**
+   * The tenant's ledger rows that happened in one time range (`startMs` inclusive,
+   * `endMsExclusive` exclusive), newest first (then by id), voided ones included, deleted ones
+   * left out; kept by id.
+   */
+  watchHappenedBetween(
+    tenantId: string,
+    startMs: number,
+    endMsExclusive: number,
+  ): Observable<FarmerLedgerData[]> {
+    return watchRowsById(this.ctx, {
+      table: FarmerLedgerTable,
+      list: TrackedList.farmerLedger,
+      tenantId,
+      where: 'r.happened_at >= ? AND r.happened_at < ?',
+      parameters: [startMs, endMsExclusive],
+      order: [
+        ['happened_at', true],
+        ['id', true],
+      ],
     });
   }
 

@@ -119,10 +119,10 @@ describe('PurchasesDao', () => {
   // Read again after every purchase written: through purchases_by it read and sorted all the
   // recorder ever recorded, through purchases_date every purchase of the tenant back to his 200th.
   it('walks the recorder’s list along his purchases by time, newest first, with no sort', async () => {
-    const query = recentByRecorderQuery('t1', 'u1', 1000).compile();
+    const query = recentByRecorderQuery('t1', 'u1', 1000);
     const plan = await db.session.all({
       sql: `EXPLAIN QUERY PLAN ${query.sql}`,
-      parameters: query.parameters as never,
+      parameters: query.parameters,
     });
     expect(plan.map((r) => String(r.detail))).toEqual([
       'SEARCH purchases USING INDEX purchases_recent (tenant_id=? AND recorded_by=? AND purchased_at>?)',

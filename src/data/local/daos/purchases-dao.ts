@@ -9,6 +9,7 @@ import { CHANGED_KEYS, TrackedList } from '../change-tracking';
 import type { ZartoCondition } from '../enums';
 import type { Purchase } from '../tables/purchases';
 import { PurchasesCompanion, PurchasesTable } from '../tables/purchases';
+import { watchRowsById } from './rows-by-id';
 import type { VoidArgs } from './sync-bookkeeping';
 import { markFailed, markSynced, pendingRows, rewriteRecord, voidRecord } from './sync-bookkeeping';
 
@@ -53,14 +54,28 @@ function liveOfTenant(tenantId: string) {
 /**
  * One recorder's purchases since `sinceMs` (inclusive), the 200 newest: walked newest first along
  * purchases_recent from the newest and stopped at the 200th, however many he recorded before.
+ * Purchases of one moment come newest row first, which is the index's own order, so nothing is
+ * sorted.
  */
-export function recentByRecorderQuery(tenantId: string, recordedBy: string, sinceMs: number) {
-  return liveOfTenant(tenantId)
-    .where('recorded_by', '=', recordedBy)
-    .where('purchased_at', '>=', sinceMs)
-    .orderBy('purchased_at', 'desc')
-    .limit(RECENT_BY_RECORDER_LIMIT);
+export function recentByRecorderQuery(
+  tenantId: string,
+  recordedBy: string,
+  sinceMs: number,
+  limit = RECENT_BY_RECORDER_LIMIT,
+) {
+  return {
+    sql:
+      'SELECT rowid AS watch_order, * FROM purchases WHERE tenant_id = ? AND deleted = 0 ' +
+      'AND recorded_by = ? AND purchased_at >= ? ORDER BY purchased_at DESC, rowid DESC ' +
+      `LIMIT ${limit}`,
+    parameters: [tenantId, recordedBy, sinceMs],
+  };
 }
+
+const CHANGED_RECENT_SQL =
+  `SELECT c.key1 AS watch_key1, p.rowid AS watch_order, p.* FROM (${CHANGED_KEYS}) AS c ` +
+  'LEFT JOIN purchases AS p ON p.id = c.key1 AND p.tenant_id = ? AND p.deleted = 0 ' +
+  'AND p.recorded_by = ? AND p.purchased_at >= ?';
 
 const CHANGED_FOR_FARMER_SQL =
   `SELECT c.key1 AS watch_key1, p.* FROM (${CHANGED_KEYS}) AS c LEFT JOIN purchases AS p ` +
@@ -122,7 +137,7 @@ export class PurchasesDao {
    */
   watchForFarmer(tenantId: string, farmerId: string): Observable<Purchase[]> {
     return this.ctx.watchKeyedList({
-      list: TrackedList.farmerPurchases,
+      list: TrackedList.purchases,
       tenantId,
       tables: ['purchases'],
       all: liveOfTenant(tenantId)
@@ -143,30 +158,53 @@ export class PurchasesDao {
 
   /**
    * The tenant's purchases of one time range (`startMs` inclusive, `endMsExclusive` exclusive),
-   * newest first, voided ones included, deleted ones left out: the day book's day, read through
-   * purchases_date instead of the tenant's every purchase.
+   * newest first (then by id), voided ones included, deleted ones left out: the day book's day,
+   * read through purchases_date instead of the tenant's every purchase, and then kept by id.
    */
   watchPurchasedBetween(
     tenantId: string,
     startMs: number,
     endMsExclusive: number,
   ): Observable<Purchase[]> {
-    return this.ctx.watchRows(
-      PurchasesTable,
-      liveOfTenant(tenantId)
-        .where('purchased_at', '>=', startMs)
-        .where('purchased_at', '<', endMsExclusive)
-        .orderBy('purchased_at', 'desc'),
-    );
+    return watchRowsById(this.ctx, {
+      table: PurchasesTable,
+      list: TrackedList.purchases,
+      tenantId,
+      where: 'r.purchased_at >= ? AND r.purchased_at < ?',
+      parameters: [startMs, endMsExclusive],
+      order: [
+        ['purchased_at', true],
+        ['id', true],
+      ],
+    });
   }
 
-  /** One recorder's purchases since `sinceMs` (inclusive), the 200 newest. */
+  /**
+   * One recorder's purchases since `sinceMs` (inclusive), the 200 (`limit`) newest; kept by id
+   * after the first read, so a purchase written reads only itself.
+   */
   watchRecentByRecorder(
     tenantId: string,
     recordedBy: string,
     sinceMs: number,
+    limit = RECENT_BY_RECORDER_LIMIT,
   ): Observable<Purchase[]> {
-    return this.ctx.watchRows(PurchasesTable, recentByRecorderQuery(tenantId, recordedBy, sinceMs));
+    return this.ctx.watchKeyedList({
+      list: TrackedList.purchases,
+      tenantId,
+      tables: ['purchases'],
+      all: recentByRecorderQuery(tenantId, recordedBy, sinceMs, limit),
+      changed: (session, listener) =>
+        session.all({
+          sql: CHANGED_RECENT_SQL,
+          parameters: [listener, tenantId, recordedBy, sinceMs],
+        }),
+      keyColumns: ['id'],
+      orderColumns: ['purchased_at', 'watch_order'],
+      descending: [true, true],
+      read: (row) => PurchasesTable.readRow(row),
+      limit,
+    });
   }
 
   /**

@@ -4,11 +4,18 @@ import type { Money } from '../../../core/money';
 import type { Weight } from '../../../core/weight';
 import type { DaoContext } from '../dao-context';
 import { queryBuilder } from '../dao-context';
+import { TrackedList } from '../change-tracking';
 import type { ZartoCondition } from '../enums';
 import type { Sale } from '../tables/sales';
 import { SalesCompanion, SalesTable } from '../tables/sales';
+import { watchRowsById } from './rows-by-id';
 import type { VoidArgs } from './sync-bookkeeping';
 import { markFailed, markSynced, pendingRows, rewriteRecord, voidRecord } from './sync-bookkeeping';
+
+const NEWEST_FIRST = [
+  ['sold_at', true],
+  ['id', true],
+] as const;
 
 export type InsertSaleArgs = {
   readonly amount: Money;
@@ -78,17 +85,47 @@ export class SalesDao {
     return this.ctx.watchRow(SalesTable, this.byId(id));
   }
 
-  /** The tenant's sales, newest first, voided ones included, deleted ones left out. */
+  /**
+   * The tenant's sales, newest first (then by id, so that the order is total), voided ones
+   * included, deleted ones left out. Kept by id after the first read, so a write reads only the
+   * sales it touched.
+   */
   watchAll(tenantId: string): Observable<Sale[]> {
-    return this.ctx.watchRows(
-      SalesTable,
-      queryBuilder
-        .selectFrom('sales')
-        .selectAll()
-        .where('tenant_id', '=', tenantId)
-        .where('deleted', '=', 0)
-        .orderBy('sold_at', 'desc'),
-    );
+    return watchRowsById(this.ctx, {
+      table: SalesTable,
+      list: TrackedList.sales,
+      tenantId,
+      where: '',
+      parameters: [],
+      order: NEWEST_FIRST,
+    });
+  }
+
+  /**
+   * The tenant's sales of one time range (`startMs` inclusive, `endMsExclusive` exclusive), in
+   * the order of `watchAll`; kept by id.
+   */
+  watchSoldBetween(tenantId: string, startMs: number, endMsExclusive: number): Observable<Sale[]> {
+    return watchRowsById(this.ctx, {
+      table: SalesTable,
+      list: TrackedList.sales,
+      tenantId,
+      where: 'r.sold_at >= ? AND r.sold_at < ?',
+      parameters: [startMs, endMsExclusive],
+      order: NEWEST_FIRST,
+    });
+  }
+
+  /** One recorder's sales of the tenant since `sinceMs` (inclusive), in the order of `watchAll`. */
+  watchRecentByRecorder(tenantId: string, recordedBy: string, sinceMs: number): Observable<Sale[]> {
+    return watchRowsById(this.ctx, {
+      table: SalesTable,
+      list: TrackedList.sales,
+      tenantId,
+      where: 'r.recorded_by = ? AND r.sold_at >= ?',
+      parameters: [recordedBy, sinceMs],
+      order: NEWEST_FIRST,
+    });
   }
 
   /**

@@ -74,9 +74,9 @@ test('the owner sees the local balance, and the page follows the farmer to his n
 test("the owner's balance that cannot be read is said to be not available, never Settled", async () => {
   const { db, tenantId } = await openDetail('F');
   await act(async () => {
-    // The balance view reads this table: every read of the balance fails.
+    // The balance is read from the farmers' kept sums: every read of it fails.
     await db.session.run(
-      { sql: 'ALTER TABLE farmer_ledger RENAME TO farmer_ledger_away', parameters: [] },
+      { sql: 'ALTER TABLE farmer_balance_sums RENAME TO farmer_balance_sums_away', parameters: [] },
       [],
     );
     await insertTestFarmer(db, 'F', { tenantId, name: 'Nimal' });

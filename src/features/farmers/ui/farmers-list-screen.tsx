@@ -15,7 +15,7 @@ import { useAppTheme } from '../../../ui/theme';
 import { ShellPage } from '../../auth/public/shell-page';
 import type { ShellNavigation } from '../../auth/public/shell-routes';
 import { IdentityPending, useSessionIdentity } from '../../auth/public/with-identity';
-import { searchFarmers } from '../core/farmer-search';
+import { farmerSearchIndex } from '../core/farmer-search';
 import { allFarmersProvider, farmerSearchQueryProvider } from '../data/farmers-providers';
 import { FarmerListTile } from '../public/farmer-list-tile';
 
@@ -80,7 +80,9 @@ function FarmersListBody({
   onOpen: (farmer: Farmer) => void;
 }) {
   const l10n = useL10n();
-  const shown = useMemo(() => searchFarmers(farmers, query), [farmers, query]);
+  // Made when the list changes, so that the first keystroke after it only searches.
+  const index = useMemo(() => farmerSearchIndex(farmers), [farmers]);
+  const shown = useMemo(() => index.search(query), [index, query]);
   if (shown.length === 0) {
     return (
       <EmptyState

@@ -1,6 +1,6 @@
-import { from, switchMap } from 'rxjs';
+import { from, Subject, switchMap } from 'rxjs';
 
-import type { AsyncValue } from '../../../core/container';
+import type { AsyncValue, ProviderContainer } from '../../../core/container';
 import {
   asyncData,
   asyncError,
@@ -9,9 +9,15 @@ import {
   hasValue,
   isError,
   provider,
+  stateProvider,
   streamProvider,
 } from '../../../core/container';
-import { farmerLedgerDaoProvider, purchasesDaoProvider } from '../../../data/local/providers';
+import {
+  activeDatabase,
+  farmerLedgerDaoProvider,
+  purchasesDaoProvider,
+} from '../../../data/local/providers';
+import { watchStatementWindow, type StatementWindow } from '../../../data/local/statement-window';
 import type { FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
 import type { Purchase } from '../../../data/local/tables/purchases';
 import { farmerByIdProvider, type FarmerKey } from '../../farmers/public/farmer-providers';
@@ -48,15 +54,59 @@ export const purchasesForFarmerProvider = family((key: FarmerKey) =>
 export type FarmerStatementView = {
   /** The farmer's current id: the one opened with, or the server's replacement of it. */
   readonly farmerId: string;
+  /** His first rows, oldest first, with their running balances: as many as shown so far. */
   readonly statement: FarmerStatement;
+  /** Whether those are all of his rows; if not, `showMoreOfStatement` brings the next ones. */
+  readonly complete: boolean;
 };
 
+/** How many rows a statement reads when it opens: more than a screen holds. */
+export const STATEMENT_FIRST_ROWS = 40;
+/** How many more it reads each time the list is scrolled near its end. */
+export const STATEMENT_MORE_ROWS = 200;
+
+/** How many of the statement's rows are read; a statement opened anew starts at its first rows. */
+const statementLengthProvider = family((key: FarmerKey) =>
+  stateProvider<number>(() => STATEMENT_FIRST_ROWS, {
+    name: `statementLengthProvider(${key.farmerId})`,
+  }),
+);
+
+/** Asks the statement of the key (as it was opened) for its next rows. */
+export function showMoreOfStatement(container: ProviderContainer, key: FarmerKey): void {
+  container.read(statementLengthProvider(key).notifier).update((n) => n + STATEMENT_MORE_ROWS);
+}
+
+type WindowKey = FarmerKey & { readonly openedAs: string };
+
 /**
- * The farmer's statement, built again on every change of his purchases or ledger rows, and
- * following his row across the server's replacement of his id, so an open statement keeps his
- * rows when sync moves them to the new id. Loading until the farmer's row and both lists have
- * answered; failing when either list fails. Its builder lives as long as the provider, so a
- * write rebuilds only the lines it changed (see FarmerStatementBuilder).
+ * The farmer's first statement rows, as many as his opened statement asks for, kept up to date
+ * (see watchStatementWindow): one watch for as long as the statement is open, which reads only
+ * the rows after those it holds when more are asked for.
+ */
+const statementWindowProvider = family((key: WindowKey) =>
+  streamProvider<StatementWindow>(
+    (ref) => {
+      const opened = statementLengthProvider({ farmerId: key.openedAs, tenantId: key.tenantId });
+      const longer = new Subject<number>();
+      ref.listen(opened, (_, length) => longer.next(length));
+      ref.onDispose(() => longer.complete());
+      const first = ref.read(opened);
+      return from(activeDatabase(ref)).pipe(
+        switchMap((db) => watchStatementWindow(db, key.tenantId, key.farmerId, first, longer)),
+      );
+    },
+    { name: `statementWindowProvider(${key.farmerId})` },
+  ),
+);
+
+/**
+ * The farmer's statement, from his oldest row on, as far as it has been scrolled: built again
+ * on every change of those rows, and following his row across the server's replacement of his
+ * id, so an open statement keeps his rows when sync moves them to the new id. Loading until the
+ * farmer's row and his first rows have answered; failing when they fail. Its builder lives as
+ * long as the provider, so a write rebuilds only the lines it changed (see
+ * FarmerStatementBuilder).
  */
 export const farmerStatementProvider = family((key: FarmerKey) => {
   const builder = new FarmerStatementBuilder();
@@ -67,15 +117,19 @@ export const farmerStatementProvider = family((key: FarmerKey) => {
       // No such farmer (or his row failed): his rows, if any, are still under the id given.
       const row = hasValue(farmer) ? farmer.value : null;
       const current: FarmerKey = { farmerId: row?.id ?? key.farmerId, tenantId: key.tenantId };
-      const purchases = ref.watch(purchasesForFarmerProvider(current));
-      const ledger = ref.watch(ledgerEntriesForFarmerProvider(current));
-      if (isError(purchases)) return asyncError(purchases.error);
-      if (isError(ledger)) return asyncError(ledger.error);
-      if (!hasValue(purchases) || !hasValue(ledger)) return asyncLoading();
-      return asyncData({
+      const window = ref.watch(statementWindowProvider({ ...current, openedAs: key.farmerId }));
+      if (isError(window)) return asyncError(window.error);
+      if (!hasValue(window)) return asyncLoading();
+      // The builder merges lists that come newest first.
+      const view = {
         farmerId: current.farmerId,
-        statement: builder.build(ledger.value, purchases.value),
-      });
+        statement: builder.build(
+          [...window.value.ledger].reverse(),
+          [...window.value.purchases].reverse(),
+        ),
+        complete: window.value.complete,
+      };
+      return asyncData(view);
     },
     { name: `farmerStatementProvider(${key.farmerId})` },
   );

@@ -20,7 +20,7 @@ import { farmerByIdProvider, type FarmerKey } from '../../farmers/public/farmer-
 import type { FarmerStatementRow } from '../core/farmer-statement';
 import { ledgerVoiderProvider } from '../data/ledger-writers';
 import { FarmerBalanceLine } from '../public/farmer-balance-line';
-import { farmerStatementProvider } from '../public/ledger-providers';
+import { farmerStatementProvider, showMoreOfStatement } from '../public/ledger-providers';
 import { showVoidLedgerDialog } from '../public/void-ledger-dialog';
 import { StatementRow } from './statement-row';
 
@@ -67,6 +67,7 @@ function FarmerStatement({ identity, farmerId }: { identity: SessionIdentity; fa
     body = <CentredProgress testID="statement_loading" />;
   } else {
     const { rows } = statement.value.statement;
+    const { complete } = statement.value;
     const balance = (
       <View style={styles.balance}>
         <FarmerBalanceLine
@@ -93,6 +94,10 @@ function FarmerStatement({ identity, farmerId }: { identity: SessionIdentity; fa
             keyExtractor={rowKey}
             contentContainerStyle={[styles.list, { paddingBottom: sizes.fab + 32 }]}
             ItemSeparatorComponent={RowGap}
+            // The statement is read from its oldest row a part at a time; the next part is
+            // asked for before the list runs out of rows to show.
+            onEndReached={complete ? undefined : () => showMoreOfStatement(container, opened)}
+            onEndReachedThreshold={1}
             renderItem={({ item }) => {
               const entry = item.ledgerEntry;
               return (

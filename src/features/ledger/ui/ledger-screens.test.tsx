@@ -311,9 +311,13 @@ test('an entry that would take the balance past what can be held exactly cannot 
 
 test('lists that fail to load: the statement says so, and an entry cannot go on without the balance', async () => {
   await openStatement(async (db) => {
-    // The farmer's balance and his statement both read this table: every read of it fails.
+    // Every read of the farmer's statement and of his balance fails.
     await db.session.run(
       { sql: 'ALTER TABLE farmer_ledger RENAME TO farmer_ledger_away', parameters: [] },
+      [],
+    );
+    await db.session.run(
+      { sql: 'ALTER TABLE farmer_balance_sums RENAME TO farmer_balance_sums_away', parameters: [] },
       [],
     );
   }, 'statement_error');

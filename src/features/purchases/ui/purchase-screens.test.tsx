@@ -368,9 +368,9 @@ test('a failed save stores nothing and keeps the draft; the same purchase may th
 
 test("the owner's balance that cannot be read: said so under the name, and Save waits for a balance", async () => {
   const { rig, db } = await signedIn();
-  // The balance view reads this table: every read of the balance fails.
+  // The balance is read from the farmers' kept sums: every read of it fails.
   await db.session.run(
-    { sql: 'ALTER TABLE farmer_ledger RENAME TO farmer_ledger_away', parameters: [] },
+    { sql: 'ALTER TABLE farmer_balance_sums RENAME TO farmer_balance_sums_away', parameters: [] },
     [],
   );
   await openEntry(rig, 'F');

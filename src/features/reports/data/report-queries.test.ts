@@ -1,4 +1,5 @@
-import { firstValueFrom, type Observable } from 'rxjs';
+import fc from 'fast-check';
+import { filter, firstValueFrom, type Observable } from 'rxjs';
 
 import { ProviderContainer, type StreamProvider } from '../../../core/container';
 import {
@@ -13,6 +14,7 @@ import {
   type TestDatabase,
 } from '../../../data/local/test-support';
 import { nodeDatabasePlatform } from '../../../platform/database-platform-node';
+import { insertTestFarmer } from '../../farmers/public/farmer-test-fixtures';
 import { computeDayBookTotals, purchasesForDay } from '../../purchases/public/day-book';
 import { sumFarmerBalances } from '../core/aggregate-balance';
 import { expensesInRange, salesInRange } from '../core/report-rows';
@@ -27,6 +29,7 @@ import {
   watchExpenseTotalsBetween,
   watchExpensesBetween,
   watchFarmerBalanceSum,
+  watchFarmerNamesOfPurchasesBetween,
   watchLedgerEntriesBetween,
   watchLedgerEntriesOfTenant,
   watchLedgerTotalsByRecorder,
@@ -182,6 +185,146 @@ test.each([
     expect(computeLedgerActivityTotals(ledgerInRange)).toEqual(computeLedgerActivityTotals(ledger));
   },
 );
+
+test('over any range, whole days from the kept sums and the ends from the rows give what the list functions give', async () => {
+  const day = 86_400_000;
+  // Local midnights of Colombo (+05:30) and the sums' own day bounds, and times either side.
+  const base = Date.UTC(2025, 2, 1) - 19_800_000;
+  const times = [0, 1, day / 2, day - 1, day, 19_800_000, 19_800_000 - 1, 3 * day + 7].flatMap(
+    (t) => [base + t, base + 2 * day + t],
+  );
+  const time = fc.constantFrom(...times);
+  const row = fc.record({
+    at: time,
+    voided: fc.boolean(),
+    deleted: fc.boolean(),
+    amount: fc.nat({ max: 9_000 }),
+    category: fc.constantFrom('fuel', 'wages', 'rent'),
+  });
+  const range = fc
+    .tuple(time, fc.nat({ max: 6 * day }))
+    .map(([startMs, length]) => ({ startMs, endMsExclusive: startMs + length }));
+  testDb = await openTestDatabase();
+  const { db } = testDb;
+  let n = 0;
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(row, { maxLength: 12 }),
+      fc.array(range, { minLength: 1, maxLength: 4 }),
+      async (rows, ranges) => {
+        for (const table of ['purchases', 'sales', 'expenses']) {
+          await db.session.run({ sql: `DELETE FROM ${table}`, parameters: [] }, [table]);
+        }
+        for (const r of rows) {
+          const common = { id: `r${n++}`, at: r.at, voided: r.voided, deleted: r.deleted };
+          await insertColumns(
+            db,
+            'purchases',
+            purchaseColumns({
+              ...common,
+              amount: r.amount,
+              grams: r.amount + 1,
+              cash: r.amount % 7,
+            }),
+          );
+          await insertColumns(
+            db,
+            'sales',
+            saleColumns({
+              ...common,
+              amount: r.amount,
+              grams: r.amount + 3,
+              received: r.amount % 5,
+            }),
+          );
+          await insertColumns(
+            db,
+            'expenses',
+            expenseColumns({ ...common, amount: r.amount, category: r.category }),
+          );
+        }
+        const purchases = await first(db.purchasesDao.watchAll('t1'));
+        const sales = await first(db.salesDao.watchAll('t1'));
+        const expenses = await first(db.expensesDao.watchAll('t1'));
+        for (const r of ranges) {
+          const key = { tenantId: 't1', ...r };
+          const bought = purchasesForDay(purchases, r);
+          expect(await first(watchPurchaseTotalsBetween(db, key))).toEqual({
+            rowCount: bought.length,
+            totals: computeDayBookTotals(bought),
+          });
+          const sold = salesInRange(sales, r);
+          expect(await first(watchSalesTotalsBetween(db, key))).toEqual({
+            rowCount: sold.length,
+            totals: computeSalesTotals(sold),
+          });
+          const spent = expensesInRange(expenses, r);
+          const totals = await first(watchExpenseTotalsBetween(db, key));
+          expect(totals.rowCount).toBe(spent.length);
+          expect(totals.total).toEqual(computeExpensesTotal(spent));
+          // Categories whose latest expenses tie may come in either order.
+          const byCategory = computeExpensesByCategory(spent);
+          expect(new Map(totals.byCategory)).toEqual(new Map(byCategory));
+          const latest = (c: string) =>
+            Math.max(
+              ...spent
+                .filter((e) => e.voidedAt === null && e.category.dbValue === c)
+                .map((e) => e.spentAt),
+            );
+          const order = [...totals.byCategory.keys()].map((c) => latest(c.dbValue));
+          expect(order).toEqual([...order].sort((a, b) => b - a));
+        }
+      },
+    ),
+    { numRuns: 40 },
+  );
+});
+
+test("the names of a range's farmers are those the whole directory gives its purchases", async () => {
+  testDb = await openTestDatabase();
+  const { db } = testDb;
+  await fill(db);
+  for (const [id, name, tenantId] of [
+    ['f1', 'Nimal', 't1'],
+    ['f2', 'Gone', 't1'],
+    ['f3', 'Sunil', 't1'],
+    ['f4', 'Elsewhere', 't2'],
+  ] as const) {
+    await insertTestFarmer(db, id, { tenantId, name });
+  }
+  // The server deleted f2.
+  await db.session.run({ sql: "UPDATE farmers SET deleted = 1 WHERE id = 'f2'", parameters: [] }, [
+    'farmers',
+  ]);
+  for (const farmer of ['f2', 'f4', 'f9']) {
+    await insertColumns(
+      db,
+      'purchases',
+      purchaseColumns({ id: `pf-${farmer}`, at: start + 9, farmer }),
+    );
+  }
+  await insertColumns(db, 'purchases', purchaseColumns({ id: 'p-f3', at: end + 9, farmer: 'f3' }));
+  const key = { tenantId: 't1', startMs: start, endMsExclusive: end };
+  const whole = new Map((await first(db.farmersDao.watchAll('t1'))).map((f) => [f.id, f.name]));
+  const narrow = await first(watchFarmerNamesOfPurchasesBetween(db, key));
+  const day = purchasesForDay(await first(db.purchasesDao.watchAll('t1')), key);
+  const farmers = [...new Set(day.map((p) => p.farmerId).filter((f) => f !== null))];
+  expect(farmers.map((f) => [f, narrow.get(f!)])).toEqual(farmers.map((f) => [f, whole.get(f!)]));
+  expect([...narrow]).toEqual([['f1', 'Nimal']]);
+  // A purchase that brings the range a farmer it did not have brings his name.
+  const names = watchFarmerNamesOfPurchasesBetween(db, key);
+  const withSunil = firstValueFrom(names.pipe(filter((m) => m.has('f3'))));
+  await first(names);
+  await insertColumns(
+    db,
+    'purchases',
+    purchaseColumns({ id: 'p-f3-today', at: start + 3, farmer: 'f3' }),
+  );
+  expect([...(await withSunil)].sort()).toEqual([
+    ['f1', 'Nimal'],
+    ['f3', 'Sunil'],
+  ]);
+});
 
 test("each recorder's totals give the worker summary that every row gives", async () => {
   testDb = await openTestDatabase();

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { distinctUntilChanged, map, switchMap, type Observable } from 'rxjs';
 
 import { MoneyTotal, WeightTotal } from '../../../core/totals';
 import type { AppDatabase } from '../../../data/local/database';
@@ -6,9 +6,11 @@ import { expenseCategoryConverter, type ExpenseCategory } from '../../../data/lo
 import { exactSumSql, readExactSum } from '../../../data/local/exact-sum';
 import type { SqlRow, SqlValue } from '../../../data/local/sql-driver';
 import type { SqlSession } from '../../../data/local/sql-executor';
-import { ExpensesTable, type Expense } from '../../../data/local/tables/expenses';
+import { owedToFarmersQuery } from '../../../data/local/balance-queries';
+import { splitRange } from '../../../data/local/kept-sums';
+import type { Expense } from '../../../data/local/tables/expenses';
 import { FarmerLedgerTable, type FarmerLedgerData } from '../../../data/local/tables/farmer-ledger';
-import { SalesTable, type Sale } from '../../../data/local/tables/sales';
+import type { Sale } from '../../../data/local/tables/sales';
 import type { DateRangeMs, DayBookTotals } from '../../purchases/public/day-book';
 import {
   ledgerActivityTotalsOf,
@@ -18,12 +20,14 @@ import {
 } from '../core/report-totals';
 
 /*
- * The reports' reads. The figures of a period are summed by SQLite over the period's rows alone,
- * instead of reading every row of the tenant into a list and summing it here: a business of a
- * few seasons has tens of thousands of rows, and every write would read them all again. Each sum
- * skips voided and deleted rows exactly as the list functions of report-totals do (the queries'
- * tests compare the two on one fixture). Sums of cents and grams are read exactly (exact-sum):
- * a period's few large rows already pass what a JS number holds.
+ * The reports' reads. The figures of a period are summed by SQLite, instead of reading every row
+ * of the tenant into a list and summing it here: a business of a few seasons has hundreds of
+ * thousands of rows, and every write would read them all again. Whole days come from the sums
+ * kept per day beside the records (see kept-sums), the hours at either end of the period from
+ * the rows themselves, so a period of years costs a few thousand sums and a day or two of rows.
+ * Each sum skips voided and deleted rows exactly as the list functions of report-totals do (the
+ * queries' tests compare the two). Sums of cents and grams are read exactly (exact-sum): a
+ * period's few large rows already pass what a JS number holds.
  */
 
 /** A tenant and a half-open range of times. */
@@ -60,8 +64,6 @@ function watchOne<T>(
   return db.watch([table], load);
 }
 
-const rangeParameters = (key: TenantRange) => [key.tenantId, key.startMs, key.endMsExclusive];
-
 /** Every ledger entry of the tenant not marked deleted, voided ones included, in no order. */
 export function watchLedgerEntriesOfTenant(
   db: AppDatabase,
@@ -83,51 +85,73 @@ export function watchLedgerEntriesBetween(
   db: AppDatabase,
   key: TenantRange,
 ): Observable<FarmerLedgerData[]> {
-  return watchRows(
-    db,
-    'farmer_ledger',
-    {
-      sql:
-        'SELECT * FROM farmer_ledger WHERE tenant_id = ? AND deleted = 0' +
-        ' AND happened_at >= ? AND happened_at < ? ORDER BY happened_at DESC',
-      parameters: rangeParameters(key),
-    },
-    (row) => FarmerLedgerTable.readRow(row),
+  return db.farmerLedgerDao.watchHappenedBetween(key.tenantId, key.startMs, key.endMsExclusive);
+}
+
+/**
+ * The names of the farmers (not marked deleted) of the range's purchases, by id: what the
+ * tenant's whole map of names gives for those purchases. The range's purchases are kept by id,
+ * and the names are read again only when the farmers change or a purchase brings a farmer the
+ * range did not have, never for all the farmers of the business.
+ */
+export function watchFarmerNamesOfPurchasesBetween(
+  db: AppDatabase,
+  key: TenantRange,
+): Observable<ReadonlyMap<string, string>> {
+  return db.purchasesDao.watchPurchasedBetween(key.tenantId, key.startMs, key.endMsExclusive).pipe(
+    map((purchases) => {
+      const ids = new Set<string>();
+      for (const p of purchases) if (p.farmerId !== null) ids.add(p.farmerId);
+      return [...ids].sort();
+    }),
+    distinctUntilChanged((a, b) => a.length === b.length && a.every((id, i) => id === b[i])),
+    switchMap((ids) =>
+      db.watch(['farmers'], async (session) => {
+        const rows = await session.all({
+          sql:
+            'SELECT id, name FROM farmers WHERE tenant_id = ? AND deleted = 0' +
+            ' AND id IN (SELECT value FROM json_each(?))',
+          parameters: [key.tenantId, JSON.stringify(ids)],
+        });
+        return new Map(rows.map((row) => [String(row['id']), String(row['name'])]));
+      }),
+    ),
   );
 }
 
 /** The tenant's expenses spent in the range, voided ones included, newest first. */
 export function watchExpensesBetween(db: AppDatabase, key: TenantRange): Observable<Expense[]> {
-  return watchRows(
-    db,
-    'expenses',
-    {
-      sql:
-        'SELECT * FROM expenses WHERE tenant_id = ? AND deleted = 0' +
-        ' AND spent_at >= ? AND spent_at < ? ORDER BY spent_at DESC',
-      parameters: rangeParameters(key),
-    },
-    (row) => ExpensesTable.readRow(row),
-  );
+  return db.expensesDao.watchSpentBetween(key.tenantId, key.startMs, key.endMsExclusive);
 }
 
 /** The tenant's sales sold in the range, voided ones included, newest first. */
 export function watchSalesBetween(db: AppDatabase, key: TenantRange): Observable<Sale[]> {
-  return watchRows(
-    db,
-    'sales',
-    {
-      sql:
-        'SELECT * FROM sales WHERE tenant_id = ? AND deleted = 0' +
-        ' AND sold_at >= ? AND sold_at < ? ORDER BY sold_at DESC',
-      parameters: rangeParameters(key),
-    },
-    (row) => SalesTable.readRow(row),
-  );
+  return db.salesDao.watchSoldBetween(key.tenantId, key.startMs, key.endMsExclusive);
 }
 
 // In SQLite a comparison is 0 or 1, so SUM(voided_at IS NULL) counts the live rows.
 const live = 'voided_at IS NULL';
+
+/**
+ * The range's sums as one statement: the whole days' kept sums (`days`, over `day >= ? AND
+ * day < ?`) and the rows of the two ends (`rows`, over `at >= ? AND at < ?`), each selecting
+ * the same columns, added up by `sums` over the union `u`.
+ */
+function rangeSums(key: TenantRange, sums: string, days: string, rows: string): Statement {
+  const split = splitRange(key.startMs, key.endMsExclusive);
+  return {
+    sql: `SELECT ${sums} FROM (${days} UNION ALL ${rows} UNION ALL ${rows}) AS u`,
+    parameters: [
+      key.tenantId,
+      split.firstDay,
+      split.endDay,
+      key.tenantId,
+      ...split.before,
+      key.tenantId,
+      ...split.after,
+    ],
+  };
+}
 
 /** The range's purchases summed as the day book sums them. */
 export function watchPurchaseTotalsBetween(
@@ -135,16 +159,19 @@ export function watchPurchaseTotalsBetween(
   key: TenantRange,
 ): Observable<RangeTotals<DayBookTotals>> {
   return watchOne(db, 'purchases', async (session) => {
-    const row = await session.get({
-      sql:
-        `SELECT COUNT(*) AS row_count, SUM(${live}) AS live_count,` +
-        ` ${exactSumSql(`CASE WHEN ${live} THEN weight_g END`)} AS grams,` +
-        ` ${exactSumSql(`CASE WHEN ${live} THEN amount_cents END`)} AS amount,` +
-        ` ${exactSumSql(`CASE WHEN ${live} THEN cash_paid_cents END`)} AS cash` +
-        ' FROM purchases WHERE tenant_id = ? AND deleted = 0' +
-        ' AND purchased_at >= ? AND purchased_at < ?',
-      parameters: rangeParameters(key),
-    });
+    const row = await session.get(
+      rangeSums(
+        key,
+        'SUM(n) AS row_count, SUM(live) AS live_count, ' +
+          `${exactSumSql('g')} AS grams, ${exactSumSql('a')} AS amount, ${exactSumSql('c')} AS cash`,
+        'SELECT row_count AS n, live_count AS live, weight_g AS g, amount_cents AS a,' +
+          ' cash_paid_cents AS c FROM purchase_day_sums WHERE tenant_id = ? AND day >= ? AND day < ?',
+        `SELECT 1, ${live}, CASE WHEN ${live} THEN weight_g END,` +
+          ` CASE WHEN ${live} THEN amount_cents END, CASE WHEN ${live} THEN cash_paid_cents END` +
+          ' FROM purchases WHERE tenant_id = ? AND deleted = 0' +
+          ' AND purchased_at >= ? AND purchased_at < ?',
+      ),
+    );
     return {
       rowCount: int(row?.['row_count']),
       totals: {
@@ -163,15 +190,18 @@ export function watchSalesTotalsBetween(
   key: TenantRange,
 ): Observable<RangeTotals<SalesTotals>> {
   return watchOne(db, 'sales', async (session) => {
-    const row = await session.get({
-      sql:
-        `SELECT COUNT(*) AS row_count, SUM(${live}) AS live_count,` +
-        ` ${exactSumSql(`CASE WHEN ${live} THEN weight_g END`)} AS grams,` +
-        ` ${exactSumSql(`CASE WHEN ${live} THEN amount_cents END`)} AS amount,` +
-        ` ${exactSumSql(`CASE WHEN ${live} THEN received_cents END`)} AS received` +
-        ' FROM sales WHERE tenant_id = ? AND deleted = 0 AND sold_at >= ? AND sold_at < ?',
-      parameters: rangeParameters(key),
-    });
+    const row = await session.get(
+      rangeSums(
+        key,
+        'SUM(n) AS row_count, SUM(live) AS live_count, ' +
+          `${exactSumSql('g')} AS grams, ${exactSumSql('a')} AS amount, ${exactSumSql('r')} AS received`,
+        'SELECT row_count AS n, live_count AS live, weight_g AS g, amount_cents AS a,' +
+          ' received_cents AS r FROM sale_day_sums WHERE tenant_id = ? AND day >= ? AND day < ?',
+        `SELECT 1, ${live}, CASE WHEN ${live} THEN weight_g END,` +
+          ` CASE WHEN ${live} THEN amount_cents END, CASE WHEN ${live} THEN received_cents END` +
+          ' FROM sales WHERE tenant_id = ? AND deleted = 0 AND sold_at >= ? AND sold_at < ?',
+      ),
+    );
     return {
       rowCount: int(row?.['row_count']),
       totals: salesTotalsOf({
@@ -193,27 +223,31 @@ export function watchExpenseTotalsBetween(
   key: TenantRange,
 ): Observable<ExpenseRangeTotals> {
   return watchOne(db, 'expenses', async (session) => {
-    const where =
-      ' FROM expenses WHERE tenant_id = ? AND deleted = 0 AND spent_at >= ? AND spent_at < ?';
-    const counted = await session.get({
-      sql: 'SELECT COUNT(*) AS row_count' + where,
-      parameters: rangeParameters(key),
-    });
+    const sums = rangeSums(
+      key,
+      'category, SUM(n) AS row_count, SUM(live) AS live_count, ' +
+        `${exactSumSql('a')} AS cents, MAX(l) AS latest`,
+      'SELECT category, row_count AS n, live_count AS live, amount_cents AS a,' +
+        ' latest_live_at AS l FROM expense_day_sums WHERE tenant_id = ? AND day >= ? AND day < ?',
+      `SELECT category, 1, ${live}, CASE WHEN ${live} THEN amount_cents END,` +
+        ` CASE WHEN ${live} THEN spent_at END FROM expenses WHERE tenant_id = ? AND deleted = 0` +
+        ' AND spent_at >= ? AND spent_at < ?',
+    );
     const categories = await session.all({
-      sql:
-        `SELECT category, ${exactSumSql('amount_cents')} AS cents, MAX(spent_at) AS latest` +
-        where +
-        ` AND ${live} GROUP BY category ORDER BY latest DESC`,
-      parameters: rangeParameters(key),
+      ...sums,
+      sql: `${sums.sql} GROUP BY category ORDER BY latest DESC`,
     });
+    let rowCount = 0;
     let total = MoneyTotal.zero;
     const byCategory = new Map<ExpenseCategory, MoneyTotal>();
     for (const row of categories) {
+      rowCount += int(row['row_count']);
+      if (int(row['live_count']) === 0) continue;
       const sum = new MoneyTotal(readExactSum(row['cents']));
       total = total.plus(sum);
       byCategory.set(expenseCategoryConverter.fromSql(String(row['category'])), sum);
     }
-    return { rowCount: int(counted?.['row_count']), byCategory, total };
+    return { rowCount, byCategory, total };
   });
 }
 
@@ -283,21 +317,12 @@ export function watchLedgerTotalsByRecorder(
 
 /**
  * The sum of every farmer's balance in the tenant, in cents: what the farmer_balance view gives
- * farmer by farmer, summed in one pass over the live rows without grouping them by farmer first.
+ * farmer by farmer, summed, read from the one row kept of it.
  */
 export function watchFarmerBalanceSum(db: AppDatabase, tenantId: string): Observable<bigint> {
-  return db.watch(['purchases', 'farmer_ledger'], async (session) => {
-    const ledgerDelta =
-      "CASE kind WHEN 'advance' THEN -amount_cents WHEN 'payment' THEN -amount_cents" +
-      ' ELSE amount_cents END';
-    const row = await session.get({
-      sql:
-        `SELECT (SELECT ${exactSumSql('amount_cents - cash_paid_cents')} FROM purchases` +
-        ` WHERE tenant_id = ? AND deleted = 0 AND ${live} AND farmer_id IS NOT NULL) AS purchases,` +
-        ` (SELECT ${exactSumSql(ledgerDelta)} FROM farmer_ledger` +
-        ` WHERE tenant_id = ? AND deleted = 0 AND ${live}) AS ledger`,
-      parameters: [tenantId, tenantId],
-    });
-    return readExactSum(row?.['purchases']) + readExactSum(row?.['ledger']);
+  const query = owedToFarmersQuery(tenantId);
+  return db.watch(query.tables, async (session) => {
+    const row = await session.get(query);
+    return readExactSum(row?.['balance_cents'], 'balance_cents');
   });
 }

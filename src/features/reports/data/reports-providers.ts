@@ -12,6 +12,7 @@ import {
   watchExpenseTotalsBetween,
   watchExpensesBetween,
   watchFarmerBalanceSum,
+  watchFarmerNamesOfPurchasesBetween,
   watchLedgerEntriesBetween,
   watchLedgerEntriesOfTenant,
   watchLedgerTotalsByRecorder,
@@ -67,6 +68,14 @@ export const ledgerEntriesInRangeProvider = family((key: TenantRange) =>
   streamProvider<readonly FarmerLedgerData[]>(
     (ref) => overActiveDatabase(ref, (db) => watchLedgerEntriesBetween(db, key)),
     { name: rangeName('ledgerEntriesInRangeProvider', key) },
+  ),
+);
+
+/** The names of the range's purchases' farmers, by id (see the query). */
+export const farmerNamesInRangeProvider = family((key: TenantRange) =>
+  streamProvider<ReadonlyMap<string, string>>(
+    (ref) => overActiveDatabase(ref, (db) => watchFarmerNamesOfPurchasesBetween(db, key)),
+    { name: rangeName('farmerNamesInRangeProvider', key) },
   ),
 );
 

@@ -23,10 +23,7 @@ import {
   purchasesForDay,
 } from '../../purchases/public/day-book';
 import { DayBookRow, purchaseFarmerLabel } from '../../purchases/public/day-book-row';
-import {
-  dayBookPurchasesProvider,
-  farmerNamesByIdProvider,
-} from '../../purchases/public/purchase-list-providers';
+import { dayBookPurchasesProvider } from '../../purchases/public/purchase-list-providers';
 import {
   computeExpensesTotal,
   computeLedgerActivityTotals,
@@ -34,6 +31,7 @@ import {
 } from '../core/report-totals';
 import {
   expensesInRangeProvider,
+  farmerNamesInRangeProvider,
   ledgerEntriesInRangeProvider,
   salesInRangeProvider,
 } from '../data/reports-providers';
@@ -62,7 +60,8 @@ function OwnerDayBook({ identity }: { identity: SessionIdentity }) {
     useWatch(ledgerEntriesInRangeProvider(today)),
     useWatch(expensesInRangeProvider(today)),
     useWatch(salesInRangeProvider(today)),
-    useWatch(farmerNamesByIdProvider(identity.tenantId)),
+    // The names its purchases need, not every farmer's: the day's rows are few.
+    useWatch(farmerNamesInRangeProvider(today)),
   ] as const;
   return (
     <ShellPage title={l10n.ownerDayBookTitle} testID="owner_day_book">

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { from, map, switchMap } from 'rxjs';
+import { from, switchMap } from 'rxjs';
 
 import type { FutureProvider, Ref } from '../../../core/container';
 import { family, stateProvider, streamProvider } from '../../../core/container';
@@ -141,10 +141,8 @@ export const recentSalesByRecorderProvider = family((key: RecorderKey) =>
   streamProvider<Sale[]>(
     (ref) => {
       const cutoff = ref.watch(systemClockProvider).nowMs() - recentSalesWindowMs;
-      return daoStream(ref, salesDaoProvider, (dao) => dao.watchAll(key.tenantId)).pipe(
-        map((sales) =>
-          sales.filter((sale) => sale.recordedBy === key.recordedBy && sale.soldAt >= cutoff),
-        ),
+      return daoStream(ref, salesDaoProvider, (dao) =>
+        dao.watchRecentByRecorder(key.tenantId, key.recordedBy, cutoff),
       );
     },
     kept(`recentSalesByRecorderProvider(${key.recordedBy})`),
