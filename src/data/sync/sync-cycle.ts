@@ -1,7 +1,6 @@
 import type { SystemClock } from '../../core/clock';
 import type { UuidGenerator } from '../../core/ids';
 import type { AppDatabase } from '../local/database';
-import { FarmerBalanceSnapshotsCompanion } from '../local/tables/farmer-balance-snapshots';
 import { REMAPPED_FARMERS_TABLE } from '../local/tables/id-remaps';
 import {
   SYNC_PAGE_LIMIT,
@@ -18,6 +17,7 @@ import type { SyncMetaStore } from './sync-meta-store';
 import {
   adapterForTable,
   syncTableAdapters,
+  type IncomingRows,
   type PendingChange,
   type TableSyncAdapter,
 } from './table-sync-adapters';
@@ -243,11 +243,60 @@ export async function applyInOneCommit(
  * A page's effect on the database, in one commit (a screen's own write waits for at most one
  * page). The remaps go first: a server farmer that replaces one made on the phone holds the same
  * house, and inserting it while the phone's farmer is still there would fail on the house index,
- * on every retry of the same page. Then the rows, each a unit of its own (the adapters' own
- * transactions), then the balance snapshots. A failed or cancelled unit leaves the ones before it
- * written.
+ * on every retry of the same page. Then each table's rows in one set-based statement, then the
+ * balance snapshots in one: a few statements per table rather than a few per row, each of which
+ * is a round trip to the database's thread.
+ *
+ * The outcome is the one of applying the rows one after another, each in a unit of its own: when
+ * a row cannot be read or a statement fails, nothing of the set-based attempt stays, and the page
+ * is applied again row by row, which leaves the rows before the failing one written and fails
+ * with that row's error.
  */
 export async function applySyncPage(
+  db: AppDatabase,
+  page: SyncPageResponse,
+  tenantId: string,
+  remaps: IdRemapApplier,
+  signal?: AbortSignal,
+): Promise<void> {
+  const tables = readPageRows(page);
+  if (tables !== undefined) {
+    try {
+      await db.transaction(async (tx) => {
+        if (page.remaps.length > 0) await remaps.applyAll(tx, page.remaps, page.nextSeq, tenantId);
+        for (const rows of tables) {
+          throwIfCancelled(signal);
+          await rows.store(tx);
+        }
+        await storeBalanceSnapshots(tx, page.balances, page.nextSeq, tenantId);
+      });
+      return;
+    } catch (error) {
+      if (error instanceof SyncCancelledError) throw error;
+    }
+  }
+  await applySyncPageRowByRow(db, page, tenantId, remaps, signal);
+}
+
+/** The page's rows of each table it names that the phone syncs, read; none if any row fails. */
+function readPageRows(page: SyncPageResponse): IncomingRows[] | undefined {
+  const tables: IncomingRows[] = [];
+  try {
+    for (const [tableName, rows] of page.rows) {
+      const adapter = adapterForTable(tableName);
+      if (adapter !== undefined && rows.length > 0) tables.push(adapter.readIncoming(rows));
+    }
+  } catch {
+    return undefined;
+  }
+  return tables;
+}
+
+/**
+ * The page applied a row at a time, each row a unit of its own, in one commit: a failed or
+ * cancelled unit leaves the ones before it written.
+ */
+export async function applySyncPageRowByRow(
   db: AppDatabase,
   page: SyncPageResponse,
   tenantId: string,
@@ -269,9 +318,9 @@ export async function applySyncPage(
 }
 
 /**
- * Stores the server's balances of farmers, as of `asOfSeq`, in one commit rather than one each:
- * a first pull brings about as many snapshots as rows. They are stored in order; a failure stores
- * none, and for a page leaves the cursor unmoved.
+ * Stores the server's balances of farmers, as of `asOfSeq`, in one statement rather than one
+ * each: a first pull brings about as many snapshots as rows. A later one of a farmer replaces an
+ * earlier; a failure stores none, and for a page leaves the cursor unmoved.
  */
 export async function storeBalanceSnapshots(
   db: AppDatabase,
@@ -279,20 +328,7 @@ export async function storeBalanceSnapshots(
   asOfSeq: number,
   tenantId: string,
 ): Promise<void> {
-  if (balances.length === 0) return;
-  await db.transaction(async (tx) => {
-    const snapshots = tx.farmerBalanceSnapshotsDao;
-    for (const balance of balances) {
-      await snapshots.upsertSnapshot(
-        FarmerBalanceSnapshotsCompanion.insert({
-          tenantId,
-          farmerId: balance.farmerId,
-          balanceCents: balance.balanceCents,
-          asOfSeq,
-        }),
-      );
-    }
-  });
+  await db.farmerBalanceSnapshotsDao.upsertSnapshots(tenantId, asOfSeq, balances);
 }
 
 /** Applies pulled pages and moves the cursor, only ever after a whole page. */

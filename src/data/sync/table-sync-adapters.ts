@@ -11,6 +11,7 @@ import { PurchasesTable } from '../local/tables/purchases';
 import { SalePaymentsTable } from '../local/tables/sale-payments';
 import { SalesTable } from '../local/tables/sales';
 import { StockAdjustmentsTable } from '../local/tables/stock-adjustments';
+import type { SqlValue } from '../local/sql-driver';
 import type { OutgoingWireRow } from '../remote/dto/sync-dto';
 import { readInt, readString, type JsonObject } from '../remote/strict-json';
 import { fromWire, toWire } from './wire-rows';
@@ -24,6 +25,16 @@ export type PendingChange = {
   readonly id: string;
   readonly wire: OutgoingWireRow;
   readonly collected: object;
+};
+
+/**
+ * A page's rows of one table, each read in full and checked, to be stored together by `store`:
+ * one statement for all of them, with the outcome that `applyIncoming` gives each in turn.
+ */
+export type IncomingRows = {
+  readonly count: number;
+  /** Fails, having written none of the rows, when the statement fails. */
+  store(db: AppDatabase): Promise<void>;
 };
 
 /** What the sync cycle needs of one synced table. */
@@ -41,6 +52,12 @@ export type TableSyncAdapter = {
    * savepoint inside the page's), so that a row that fails leaves nothing of itself behind.
    */
   applyIncoming(db: AppDatabase, row: JsonObject): Promise<void>;
+  /**
+   * Reads rows of a page for one set-based store. Fails on the first row that cannot be read,
+   * even one that `applyIncoming` would skip unread (a record that loses to a newer pending row):
+   * a caller that meets the failure applies the rows one by one instead.
+   */
+  readIncoming(rows: readonly JsonObject[]): IncomingRows;
 };
 
 type SyncedDao<R> = {
@@ -51,12 +68,35 @@ type SyncedDao<R> = {
 
 abstract class SyncAdapterBase<T extends SchemaTable> implements TableSyncAdapter {
   readonly tableName: string;
+  private readonly storeAllSql: string;
+  /** What a write of this table tells the watches. */
+  protected readonly written: readonly string[];
 
   constructor(
     protected readonly table: T,
     private readonly daoOf: (db: AppDatabase) => SyncedDao<RowOf<T>>,
+    /** SQL over the stored row (named by the table) and the pulled one ("excluded"). */
+    keepStoredWhen: string,
   ) {
     this.tableName = table.sqlName;
+    this.storeAllSql = setBasedUpsert(table, keepStoredWhen);
+    this.written = [table.sqlName];
+  }
+
+  readIncoming(rows: readonly JsonObject[]): IncomingRows {
+    const values = rows.map((row) => {
+      const holder = fromWire(this.table, row);
+      this.table.validate(holder, 'insert');
+      const columns = holder.toColumns();
+      return this.table.columnList.map(([, column]) => storableValue(columns[column.sqlName]));
+    });
+    const query = { sql: this.storeAllSql, parameters: [JSON.stringify(values)] };
+    return {
+      count: rows.length,
+      store: async (db) => {
+        if (values.length > 0) await db.session.run(query, this.written);
+      },
+    };
   }
 
   async collectPending(db: AppDatabase, limit: number): Promise<readonly PendingChange[]> {
@@ -82,7 +122,12 @@ abstract class SyncAdapterBase<T extends SchemaTable> implements TableSyncAdapte
 }
 
 /** Farmers and buyers: the stored row wins at an equal or later time, whatever its state. */
-abstract class LastWriteWinsSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<T> {}
+abstract class LastWriteWinsSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<T> {
+  constructor(table: T, daoOf: (db: AppDatabase) => SyncedDao<RowOf<T>>) {
+    const stored = quoteIdentifier(table.sqlName);
+    super(table, daoOf, `${stored}.updated_at_ms >= excluded.updated_at_ms`);
+  }
+}
 
 /**
  * The six record tables: the stored row wins only while it is pending and strictly newer (the
@@ -91,11 +136,14 @@ abstract class LastWriteWinsSyncAdapter<T extends SchemaTable> extends SyncAdapt
 abstract class RecordSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<T> {
   private readonly storedStateSql: string;
   private readonly replaceSql: string;
-  private readonly written: readonly string[];
 
   constructor(table: T, daoOf: (db: AppDatabase) => SyncedDao<RowOf<T>>) {
-    super(table, daoOf);
     const name = quoteIdentifier(table.sqlName);
+    super(
+      table,
+      daoOf,
+      `${name}.sync_state = '${SyncState.pending.dbValue}' AND ${name}.updated_at_ms > excluded.updated_at_ms`,
+    );
     this.storedStateSql = `SELECT sync_state, updated_at_ms FROM ${name} WHERE id = ?`;
     // A pulled row sets every column, so its statement is the same for every row of the table:
     // built once here, instead of through the query builder for each of a first pull's rows.
@@ -105,7 +153,6 @@ abstract class RecordSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<
       `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
       `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ` +
       columns.map((c) => `${c} = excluded.${c}`).join(', ');
-    this.written = [table.sqlName];
   }
 
   async applyIncoming(db: AppDatabase, row: JsonObject): Promise<void> {
@@ -128,6 +175,37 @@ abstract class RecordSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<
       await tx.session.run({ sql: this.replaceSql, parameters: values }, this.written);
     });
   }
+}
+
+/**
+ * INSERT of every column of each row of a JSON array of rows (each an array of the column values
+ * in column order), or on the primary key a replacement of every column unless `keepStoredWhen`
+ * holds. SQLite takes the rows in array order and decides each against the table as the rows
+ * before it left it, as one statement per row would; one JSON parameter stays clear of the limit
+ * on bound variables however many rows a page holds. (The WHERE keeps the parser from reading
+ * the upsert's ON as a join's.)
+ */
+function setBasedUpsert(table: SchemaTable, keepStoredWhen: string): string {
+  const columns = table.columnList.map(([, column]) => quoteIdentifier(column.sqlName));
+  const keys = table.primaryKeyColumns.map(quoteIdentifier);
+  return (
+    `INSERT INTO ${quoteIdentifier(table.sqlName)} (${columns.join(', ')}) ` +
+    `SELECT ${columns.map((_, i) => `r.value ->> ${i}`).join(', ')} ` +
+    'FROM json_each(?) AS r WHERE true ORDER BY r.key ' +
+    `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ` +
+    columns.map((c) => `${c} = excluded.${c}`).join(', ') +
+    ` WHERE NOT (${keepStoredWhen})`
+  );
+}
+
+/**
+ * A value as JSON carries it into SQLite unchanged: text, null, or an integer that a double holds
+ * exactly (a bound parameter would refuse any other number, so the set-based store must too).
+ */
+function storableValue(value: SqlValue | undefined): string | number | null {
+  if (value === null || typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
+  throw new RangeError(`A pulled value cannot be stored as it is: ${String(value)}`);
 }
 
 export class FarmersSyncAdapter extends LastWriteWinsSyncAdapter<typeof FarmersTable> {

@@ -2,11 +2,11 @@ import type { Observable } from 'rxjs';
 
 import type { DaoContext } from '../dao-context';
 import { queryBuilder, wholeRowUpsert } from '../dao-context';
-import type {
-  FarmerBalanceSnapshot,
+import type { FarmerBalanceSnapshot } from '../tables/farmer-balance-snapshots';
+import {
   FarmerBalanceSnapshotsCompanion,
+  FarmerBalanceSnapshotsTable,
 } from '../tables/farmer-balance-snapshots';
-import { FarmerBalanceSnapshotsTable } from '../tables/farmer-balance-snapshots';
 
 export class FarmerBalanceSnapshotsDao {
   constructor(private readonly ctx: DaoContext) {}
@@ -39,6 +39,36 @@ export class FarmerBalanceSnapshotsDao {
       WRITTEN,
     );
   }
+
+  /**
+   * Stores the tenant's snapshots of many farmers, all computed at `asOfSeq`, in one statement,
+   * each as `upsertSnapshot` stores it; of two for one farmer the later wins. A first pull
+   * brings about as many snapshots as rows.
+   */
+  async upsertSnapshots(
+    tenantId: string,
+    asOfSeq: number,
+    balances: readonly { readonly farmerId: string; readonly balanceCents: number }[],
+  ): Promise<void> {
+    if (balances.length === 0) return;
+    const rows = balances.map((b) => {
+      const companion = FarmerBalanceSnapshotsCompanion.insert({
+        tenantId,
+        farmerId: b.farmerId,
+        balanceCents: b.balanceCents,
+        asOfSeq,
+      });
+      FarmerBalanceSnapshotsTable.validate(companion, 'insert');
+      return upsertSnapshotStatement.values(companion);
+    });
+    if (!rows.every((row) => row.every((v) => typeof v === 'string' || Number.isSafeInteger(v)))) {
+      throw new RangeError('A balance snapshot holds a value that cannot be stored as it is');
+    }
+    await this.ctx.session.run(
+      { sql: upsertSnapshotsSql, parameters: [JSON.stringify(rows)] },
+      WRITTEN,
+    );
+  }
 }
 
 // A first pull stores about as many snapshots as it brings rows: one statement for all of them.
@@ -47,3 +77,16 @@ const upsertSnapshotStatement = wholeRowUpsert(
   'excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq',
 );
 const WRITTEN = [FarmerBalanceSnapshotsTable.sqlName];
+
+// The same upsert over a JSON array of rows, taken in array order (see the sync adapters').
+const upsertSnapshotsSql = (() => {
+  const columns = FarmerBalanceSnapshotsTable.columnList.map(([, c]) => c.sqlName);
+  return (
+    `INSERT INTO farmer_balance_snapshots (${columns.join(', ')}) ` +
+    `SELECT ${columns.map((_, i) => `r.value ->> ${i}`).join(', ')} ` +
+    'FROM json_each(?) AS r WHERE true ORDER BY r.key ' +
+    'ON CONFLICT (tenant_id, farmer_id) DO UPDATE SET ' +
+    columns.map((c) => `${c} = excluded.${c}`).join(', ') +
+    ' WHERE excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq'
+  );
+})();
