@@ -186,3 +186,21 @@ it('stores a page as the rows one by one would, in a few statements when nothing
   );
   expect(quick).toBeGreaterThan(25);
 });
+
+it('splits a table whose rows exceed what one statement may bind', async () => {
+  await clear(setBased.db);
+  // 1,300 purchases of 26 columns and 9,000 snapshots of 4 are past SQLite's 32,766 values.
+  const purchases = Array.from({ length: 1300 }, (_, i) =>
+    decoded(serverRow(PurchasesTable, `p${i}`, { server_seq: i + 1 })),
+  );
+  const balances = Array.from({ length: 9000 }, (_, i) => new BalanceSnapshotDto(`f${i}`, i));
+  const big = new SyncPageResponse(new Map([['purchases', purchases]]), balances, [], 1300, false);
+  statements = 0;
+  await applySyncPage(setBased.db, big, 't1', new IdRemapApplier(clock));
+  expect(statements).toBeLessThanOrEqual(8);
+  const count = async (table: string) =>
+    (await setBased.db.session.get({ sql: `SELECT COUNT(*) AS n FROM ${table}`, parameters: [] }))
+      ?.n;
+  expect(await count('purchases')).toBe(1300);
+  expect(await count('farmer_balance_snapshots')).toBe(9000);
+});

@@ -243,9 +243,9 @@ export async function applyInOneCommit(
  * A page's effect on the database, in one commit (a screen's own write waits for at most one
  * page). The remaps go first: a server farmer that replaces one made on the phone holds the same
  * house, and inserting it while the phone's farmer is still there would fail on the house index,
- * on every retry of the same page. Then each table's rows in one set-based statement, then the
- * balance snapshots in one: a few statements per table rather than a few per row, each of which
- * is a round trip to the database's thread.
+ * on every retry of the same page. Then each table's rows in one multi-row statement, then the
+ * balance snapshots in one: a statement per table rather than a few per row, each of which is a
+ * round trip to the database's thread.
  *
  * The outcome is the one of applying the rows one after another, each in a unit of its own: when
  * a row cannot be read or a statement fails, nothing of the set-based attempt stays, and the page
@@ -319,7 +319,7 @@ export async function applySyncPageRowByRow(
 
 /**
  * Stores the server's balances of farmers, as of `asOfSeq`, in one statement rather than one
- * each: a first pull brings about as many snapshots as rows. A later one of a farmer replaces an
+ * each (a few for thousands): a first pull brings about as many snapshots as rows. A later one of a farmer replaces an
  * earlier; a failure stores none, and for a page leaves the cursor unmoved.
  */
 export async function storeBalanceSnapshots(

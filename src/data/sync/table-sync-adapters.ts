@@ -1,4 +1,5 @@
 import type { SchemaTable } from '../local/dao-context';
+import { wholeRowsUpsert } from '../local/dao-context';
 import type { AppDatabase } from '../local/database';
 import { SyncState } from '../local/enums';
 import type { RowOf } from '../local/table-meta';
@@ -12,6 +13,7 @@ import { SalePaymentsTable } from '../local/tables/sale-payments';
 import { SalesTable } from '../local/tables/sales';
 import { StockAdjustmentsTable } from '../local/tables/stock-adjustments';
 import type { SqlValue } from '../local/sql-driver';
+import type { RawQuery } from '../local/sql-executor';
 import type { OutgoingWireRow } from '../remote/dto/sync-dto';
 import { readInt, readString, type JsonObject } from '../remote/strict-json';
 import { fromWire, toWire } from './wire-rows';
@@ -29,11 +31,12 @@ export type PendingChange = {
 
 /**
  * A page's rows of one table, each read in full and checked, to be stored together by `store`:
- * one statement for all of them, with the outcome that `applyIncoming` gives each in turn.
+ * one multi-row statement for all of them (one per some thousand), with the outcome that
+ * `applyIncoming` gives each in turn.
  */
 export type IncomingRows = {
   readonly count: number;
-  /** Fails, having written none of the rows, when the statement fails. */
+  /** For a transaction of the caller's, which undoes all of it when a statement fails. */
   store(db: AppDatabase): Promise<void>;
 };
 
@@ -68,7 +71,7 @@ type SyncedDao<R> = {
 
 abstract class SyncAdapterBase<T extends SchemaTable> implements TableSyncAdapter {
   readonly tableName: string;
-  private readonly storeAllSql: string;
+  private readonly storeAll: (rows: readonly (readonly SqlValue[])[]) => RawQuery[];
   /** What a write of this table tells the watches. */
   protected readonly written: readonly string[];
 
@@ -79,7 +82,7 @@ abstract class SyncAdapterBase<T extends SchemaTable> implements TableSyncAdapte
     keepStoredWhen: string,
   ) {
     this.tableName = table.sqlName;
-    this.storeAllSql = setBasedUpsert(table, keepStoredWhen);
+    this.storeAll = wholeRowsUpsert(table, `NOT (${keepStoredWhen})`);
     this.written = [table.sqlName];
   }
 
@@ -88,13 +91,16 @@ abstract class SyncAdapterBase<T extends SchemaTable> implements TableSyncAdapte
       const holder = fromWire(this.table, row);
       this.table.validate(holder, 'insert');
       const columns = holder.toColumns();
-      return this.table.columnList.map(([, column]) => storableValue(columns[column.sqlName]));
+      return this.table.columnList.map(([, column]) => {
+        const value = columns[column.sqlName];
+        if (value === undefined) throw new Error(`A pulled row lacks "${column.sqlName}"`);
+        return value;
+      });
     });
-    const query = { sql: this.storeAllSql, parameters: [JSON.stringify(values)] };
     return {
       count: rows.length,
       store: async (db) => {
-        if (values.length > 0) await db.session.run(query, this.written);
+        for (const query of this.storeAll(values)) await db.session.run(query, this.written);
       },
     };
   }
@@ -175,37 +181,6 @@ abstract class RecordSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<
       await tx.session.run({ sql: this.replaceSql, parameters: values }, this.written);
     });
   }
-}
-
-/**
- * INSERT of every column of each row of a JSON array of rows (each an array of the column values
- * in column order), or on the primary key a replacement of every column unless `keepStoredWhen`
- * holds. SQLite takes the rows in array order and decides each against the table as the rows
- * before it left it, as one statement per row would; one JSON parameter stays clear of the limit
- * on bound variables however many rows a page holds. (The WHERE keeps the parser from reading
- * the upsert's ON as a join's.)
- */
-function setBasedUpsert(table: SchemaTable, keepStoredWhen: string): string {
-  const columns = table.columnList.map(([, column]) => quoteIdentifier(column.sqlName));
-  const keys = table.primaryKeyColumns.map(quoteIdentifier);
-  return (
-    `INSERT INTO ${quoteIdentifier(table.sqlName)} (${columns.join(', ')}) ` +
-    `SELECT ${columns.map((_, i) => `r.value ->> ${i}`).join(', ')} ` +
-    'FROM json_each(?) AS r WHERE true ORDER BY r.key ' +
-    `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ` +
-    columns.map((c) => `${c} = excluded.${c}`).join(', ') +
-    ` WHERE NOT (${keepStoredWhen})`
-  );
-}
-
-/**
- * A value as JSON carries it into SQLite unchanged: text, null, or an integer that a double holds
- * exactly (a bound parameter would refuse any other number, so the set-based store must too).
- */
-function storableValue(value: SqlValue | undefined): string | number | null {
-  if (value === null || typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
-  throw new RangeError(`A pulled value cannot be stored as it is: ${String(value)}`);
 }
 
 export class FarmersSyncAdapter extends LastWriteWinsSyncAdapter<typeof FarmersTable> {

@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 
 import type { DaoContext } from '../dao-context';
-import { queryBuilder, wholeRowUpsert } from '../dao-context';
+import { queryBuilder, wholeRowsUpsert, wholeRowUpsert } from '../dao-context';
 import type { FarmerBalanceSnapshot } from '../tables/farmer-balance-snapshots';
 import {
   FarmerBalanceSnapshotsCompanion,
@@ -41,9 +41,9 @@ export class FarmerBalanceSnapshotsDao {
   }
 
   /**
-   * Stores the tenant's snapshots of many farmers, all computed at `asOfSeq`, in one statement,
-   * each as `upsertSnapshot` stores it; of two for one farmer the later wins. A first pull
-   * brings about as many snapshots as rows.
+   * Stores the tenant's snapshots of many farmers, all computed at `asOfSeq`, in a statement per
+   * few thousand, each as `upsertSnapshot` stores it; of two for one farmer the later wins. A
+   * first pull brings about as many snapshots as rows.
    */
   async upsertSnapshots(
     tenantId: string,
@@ -61,13 +61,15 @@ export class FarmerBalanceSnapshotsDao {
       FarmerBalanceSnapshotsTable.validate(companion, 'insert');
       return upsertSnapshotStatement.values(companion);
     });
-    if (!rows.every((row) => row.every((v) => typeof v === 'string' || Number.isSafeInteger(v)))) {
-      throw new RangeError('A balance snapshot holds a value that cannot be stored as it is');
+    const queries = upsertSnapshots(rows);
+    if (queries.length === 1) {
+      await this.ctx.session.run(queries[0]!, WRITTEN);
+      return;
     }
-    await this.ctx.session.run(
-      { sql: upsertSnapshotsSql, parameters: [JSON.stringify(rows)] },
-      WRITTEN,
-    );
+    // Thousands of farmers at once (a worker's directory): all of them or none.
+    await this.ctx.transaction(async (tx) => {
+      for (const query of queries) await tx.session.run(query, WRITTEN);
+    });
   }
 }
 
@@ -78,15 +80,7 @@ const upsertSnapshotStatement = wholeRowUpsert(
 );
 const WRITTEN = [FarmerBalanceSnapshotsTable.sqlName];
 
-// The same upsert over a JSON array of rows, taken in array order (see the sync adapters').
-const upsertSnapshotsSql = (() => {
-  const columns = FarmerBalanceSnapshotsTable.columnList.map(([, c]) => c.sqlName);
-  return (
-    `INSERT INTO farmer_balance_snapshots (${columns.join(', ')}) ` +
-    `SELECT ${columns.map((_, i) => `r.value ->> ${i}`).join(', ')} ` +
-    'FROM json_each(?) AS r WHERE true ORDER BY r.key ' +
-    'ON CONFLICT (tenant_id, farmer_id) DO UPDATE SET ' +
-    columns.map((c) => `${c} = excluded.${c}`).join(', ') +
-    ' WHERE excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq'
-  );
-})();
+const upsertSnapshots = wholeRowsUpsert(
+  FarmerBalanceSnapshotsTable,
+  'excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq',
+);
