@@ -290,6 +290,50 @@ describe('a pulled page', () => {
     expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(5);
     close();
   });
+  it('is asked for while the one before it is stored, and that answer is dropped when it fails', async () => {
+    rig = await startSyncRig({ syncPageLimit: 10 });
+    rig.h.server.sync.store.seed(rig.tenantId, {
+      purchases: Array.from({ length: 35 }, (_, i) =>
+        serverRow(PurchasesTable, `p${String(i).padStart(2, '0')}`, { tenant_id: rig.tenantId }),
+      ),
+    });
+    const events: string[] = [];
+    rig.h.client.interceptors.request.use((config) => {
+      const body = (typeof config.data === 'string' ? JSON.parse(config.data) : config.data) as {
+        since?: number;
+      };
+      events.push(`ask ${body.since}`);
+      return config;
+    });
+    const write = rig.metaStore.writeLastPulledSeq.bind(rig.metaStore);
+    jest.spyOn(rig.metaStore, 'writeLastPulledSeq').mockImplementation(async (user, seq) => {
+      events.push(`cursor ${seq}`);
+      await write(user, seq);
+    });
+    const refuse = (sql: string) => rig.db.session.run({ sql, parameters: [] }, []);
+    await refuse(
+      "CREATE TRIGGER refuse_p15 BEFORE INSERT ON purchases WHEN NEW.id = 'p15' BEGIN SELECT RAISE(ABORT, 'refused by the disk'); END",
+    );
+    const pass = (push: boolean) =>
+      rig.cycle.runOnce({
+        db: rig.db,
+        deviceId: 'device-1',
+        push,
+        pull: true,
+        tenantId: rig.tenantId,
+        userId: rig.userId,
+        readAhead: true,
+      });
+    await pass(true);
+    await expect(pass(false)).rejects.toThrow('refused by the disk');
+    await refuse('DROP TRIGGER refuse_p15');
+    while ((await pass(false)).hasMore);
+    expect(events).toEqual([
+      ...['ask 0', 'ask 10', 'cursor 10', 'ask 20'],
+      ...['ask 10', 'ask 20', 'cursor 20', 'ask 30', 'cursor 30', 'cursor 35'],
+    ]);
+    expect(await rig.phoneRows()).toEqual(rig.serverRows());
+  });
 });
 
 describe('the engine over HTTP', () => {

@@ -364,10 +364,34 @@ export type RunOnceArgs = {
   readonly pull: boolean;
   /** Set when the engine is disposed: the request is aborted and nothing more is applied. */
   readonly signal?: AbortSignal;
+  /**
+   * Another pass of the same cycle may follow this one: when this pass's page says that more
+   * waits, the next page's request goes out while this page is stored (see `SyncCycle`).
+   */
+  readonly readAhead?: boolean;
 };
 
-/** One pass of the exchange: push, mark, follow remaps, apply a page, move the cursor. */
+/** A request for the page after the one being stored, sent before that page was stored. */
+type ReadAhead = {
+  readonly userId: string;
+  readonly since: number;
+  readonly answer: Promise<SyncResponse>;
+  readonly stop: () => void;
+};
+
+const ignore = (): void => undefined;
+
+/**
+ * One pass of the exchange: push, mark, follow remaps, apply a page, move the cursor.
+ *
+ * While a page is stored, the request for the next one is already on its way (when the pass
+ * after this one pulls without pushing): the server's time and the phone's then overlap instead
+ * of adding up. The next pass takes that answer only if it asks for exactly that page with
+ * nothing to push; any other pass, and a page that fails to be stored, drops it unread.
+ */
 export class SyncCycle {
+  private ahead: ReadAhead | null = null;
+
   constructor(
     private readonly api: SyncApi,
     private readonly pushEngine: PushEngine,
@@ -377,40 +401,77 @@ export class SyncCycle {
 
   async runOnce(args: RunOnceArgs): Promise<SyncCycleOutcome> {
     const { db, signal, tenantId, userId } = args;
-    throwIfCancelled(signal);
-    const payload = args.push ? await this.pushEngine.collectPending(db) : PushPayload.empty;
-    const since = args.pull ? ((await this.pullEngine.readCursor(userId)) ?? 0) : null;
-    if (payload.isEmpty && since === null) return new SyncCycleOutcome(false, false);
-
-    const request = new SyncRequest(
-      args.deviceId,
-      this.uuid.v4(),
-      payload.changes,
-      since,
-      SYNC_PAGE_LIMIT,
-    );
-    throwIfCancelled(signal);
-    let response: SyncResponse;
+    const ahead = this.ahead;
+    this.ahead = null;
     try {
-      response = await this.api.sync(request, { signal });
-    } catch (error) {
-      if (!isTooLarge(error) || payload.isEmpty) throw error;
-      // A refusal of the size, not of the rows: the next pass sends less.
       throwIfCancelled(signal);
-      await this.pushEngine.refusedAsTooLarge(db, payload);
-      return new SyncCycleOutcome(false, true, true);
-    }
+      const payload = args.push ? await this.pushEngine.collectPending(db) : PushPayload.empty;
+      const since = args.pull ? ((await this.pullEngine.readCursor(userId)) ?? 0) : null;
+      const taken =
+        ahead !== null && payload.isEmpty && since === ahead.since && userId === ahead.userId
+          ? ahead
+          : null;
+      if (taken === null) ahead?.stop();
+      if (payload.isEmpty && since === null) return new SyncCycleOutcome(false, false);
 
-    throwIfCancelled(signal);
-    await this.pushEngine.applyResponse(db, payload, response, tenantId);
-    const accepted = response.accepted.some((id) => payload.pushed.has(id));
-    // A page is applied whenever the answer carries one, also in a pass that asked for none.
-    if (response.pull === null) {
-      return new SyncCycleOutcome(false, true, payload.leftRows, accepted);
+      throwIfCancelled(signal);
+      let response: SyncResponse;
+      try {
+        response =
+          taken !== null
+            ? await taken.answer
+            : await this.api.sync(
+                new SyncRequest(
+                  args.deviceId,
+                  this.uuid.v4(),
+                  payload.changes,
+                  since,
+                  SYNC_PAGE_LIMIT,
+                ),
+                { signal },
+              );
+      } catch (error) {
+        if (!isTooLarge(error) || payload.isEmpty) throw error;
+        // A refusal of the size, not of the rows: the next pass sends less.
+        throwIfCancelled(signal);
+        await this.pushEngine.refusedAsTooLarge(db, payload);
+        return new SyncCycleOutcome(false, true, true);
+      }
+
+      throwIfCancelled(signal);
+      await this.pushEngine.applyResponse(db, payload, response, tenantId);
+      const accepted = response.accepted.some((id) => payload.pushed.has(id));
+      // A page is applied whenever the answer carries one, also in a pass that asked for none.
+      const page = response.pull;
+      if (page === null) {
+        return new SyncCycleOutcome(false, true, payload.leftRows, accepted);
+      }
+      throwIfCancelled(signal);
+      if (args.readAhead === true && page.hasMore && !payload.leftRows && args.pull) {
+        this.ahead = this.readAhead(args, page.nextSeq);
+      }
+      await this.pullEngine.applyPage(db, page, tenantId, userId, signal);
+      return new SyncCycleOutcome(page.hasMore, true, payload.leftRows, accepted);
+    } catch (error) {
+      ahead?.stop();
+      this.ahead?.stop();
+      this.ahead = null;
+      throw error;
     }
-    throwIfCancelled(signal);
-    await this.pullEngine.applyPage(db, response.pull, tenantId, userId, signal);
-    return new SyncCycleOutcome(response.pull.hasMore, true, payload.leftRows, accepted);
+  }
+
+  /** Asks for the page from `since` on, pulling only; aborted with the pass's signal. */
+  private readAhead(args: RunOnceArgs, since: number): ReadAhead {
+    const controller = new AbortController();
+    const stop = (): void => controller.abort();
+    args.signal?.addEventListener('abort', stop);
+    const request = new SyncRequest(args.deviceId, this.uuid.v4(), new Map(), since);
+    const answer = this.api
+      .sync(request, { signal: controller.signal })
+      .finally(() => args.signal?.removeEventListener('abort', stop));
+    // Its failure counts only for the pass that takes it; one dropped unread is nobody's.
+    answer.catch(ignore);
+    return { userId: args.userId, since, answer, stop };
   }
 }
 

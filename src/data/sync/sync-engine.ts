@@ -262,6 +262,7 @@ export class SyncEngine {
           userId,
           pull,
           signal,
+          readAhead: pass < MAX_PASSES_PER_CYCLE - 1,
         });
         sentRequest ||= outcome.sentRequest;
         // Rows that reached the server leave the pending rows, and a worker's balance of a farmer
