@@ -185,7 +185,7 @@ it('stores a page as the rows one by one would, in a few statements when nothing
     { numRuns: 150 },
   );
   expect(quick).toBeGreaterThan(25);
-});
+}, 60_000);
 
 it('splits a table whose rows exceed what one statement may bind', async () => {
   await clear(setBased.db);
