@@ -12,7 +12,7 @@ import type { JsonObject } from '../remote/strict-json';
 import { nodeDatabasePlatform } from '../../platform/database-platform-node';
 import { applySyncPage, applySyncPageRowByRow, IdRemapApplier } from './sync-cycle';
 import { syncedTables } from './sync-rig';
-import { decoded, serverRow, storedHolder } from './sync-test-support';
+import { decoded, serverRow, storedHolder, type PlainWireRow } from './sync-test-support';
 
 /*
  * A pulled page is stored a table at a time in set-based statements; its outcome must be the one
@@ -27,9 +27,16 @@ const stamps = [1000, 2000, 3000];
 const houses = ['1', '2'];
 const states = [SyncState.pending, SyncState.synced, SyncState.failed];
 const clock = { nowMs: () => 5 };
+const broken: readonly PlainWireRow[] = [
+  { tenant_id: null },
+  { deleted: true },
+  { server_seq: null },
+  { updated_at_ms: 'x' },
+  { condition: 'Wet' },
+];
 
 type Stored = { table: number; id: number; at: number; state: number; house: number; del: number };
-type Pulled = { table: number; id: number; at: number; house: number; del: number; bad: boolean };
+type Pulled = { table: number; id: number; at: number; house: number; del: number; bad: number };
 type Case = {
   stored: Stored[];
   pulled: Pulled[];
@@ -52,8 +59,8 @@ const pulled = fc.record({
   at: fc.nat({ max: 2 }),
   house: fc.nat({ max: 1 }),
   del: fc.nat({ max: 3 }),
-  // One row in twenty cannot be read.
-  bad: fc.nat({ max: 19 }).map((n) => n === 0),
+  // One row in ten cannot be read, in one of these ways.
+  bad: fc.nat({ max: 39 }),
 });
 const cases: fc.Arbitrary<Case> = fc.record({
   stored: fc.array(stored, { maxLength: 12 }),
@@ -64,7 +71,10 @@ const cases: fc.Arbitrary<Case> = fc.record({
   remap: fc.boolean(),
 });
 
-function values(table: SchemaTable, row: { id: number; at: number; house: number; del: number }) {
+function values(
+  table: SchemaTable,
+  row: { id: number; at: number; house: number; del: number },
+): PlainWireRow {
   const farmer = table === FarmersTable;
   return {
     updated_at_ms: stamps[row.at]!,
@@ -93,7 +103,7 @@ function page(c: Case): SyncPageResponse {
     const wire = serverRow(table, `${table.sqlName}-${ids[row.id]}`, {
       ...values(table, row),
       server_seq: 40,
-      ...(row.bad ? { tenant_id: null } : {}),
+      ...(broken[row.bad] ?? {}),
     });
     const list = rows.get(table.sqlName) ?? [];
     list.push(decoded(wire));

@@ -381,6 +381,14 @@ type ReadAhead = {
 
 const ignore = (): void => undefined;
 
+/** Resolves after the event loop has taken its pending input and output. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof setImmediate === 'function') setImmediate(resolve);
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
  * One pass of the exchange: push, mark, follow remaps, apply a page, move the cursor.
  *
@@ -449,6 +457,9 @@ export class SyncCycle {
       throwIfCancelled(signal);
       if (args.readAhead === true && page.hasMore && !payload.leftRows && args.pull) {
         this.ahead = this.readAhead(args, page.nextSeq);
+        // Lets the request leave before the page's statements hold the thread (a synchronous
+        // driver's do, until the whole page is stored).
+        await nextTurn();
       }
       await this.pullEngine.applyPage(db, page, tenantId, userId, signal);
       return new SyncCycleOutcome(page.hasMore, true, payload.leftRows, accepted);

@@ -16,7 +16,7 @@ import type { SqlValue } from '../local/sql-driver';
 import type { RawQuery } from '../local/sql-executor';
 import type { OutgoingWireRow } from '../remote/dto/sync-dto';
 import { readInt, readString, type JsonObject } from '../remote/strict-json';
-import { fromWire, toWire } from './wire-rows';
+import { fromWire, toWire, wireRowValues } from './wire-rows';
 
 /**
  * One row offered for a push. It keeps the row as collected: the server's verdict is marked only
@@ -87,16 +87,7 @@ abstract class SyncAdapterBase<T extends SchemaTable> implements TableSyncAdapte
   }
 
   readIncoming(rows: readonly JsonObject[]): IncomingRows {
-    const values = rows.map((row) => {
-      const holder = fromWire(this.table, row);
-      this.table.validate(holder, 'insert');
-      const columns = holder.toColumns();
-      return this.table.columnList.map(([, column]) => {
-        const value = columns[column.sqlName];
-        if (value === undefined) throw new Error(`A pulled row lacks "${column.sqlName}"`);
-        return value;
-      });
-    });
+    const values = rows.map((row) => wireRowValues(this.table, row));
     return {
       count: rows.length,
       store: async (db) => {
