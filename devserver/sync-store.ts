@@ -402,6 +402,19 @@ export class SyncStore {
     return this.update(tenantId, tableName, id, { deleted: 1 });
   }
 
+  /** The time the store stamps its own changes with. */
+  nowMs(): number {
+    return this.now();
+  }
+
+  /** The tenant's varieties as (id, name), in their order. */
+  varieties(tenantId: string): [string, string][] {
+    const rows = this.db
+      .prepare('SELECT id, name FROM varieties WHERE tenant_id = ? ORDER BY sort_order, id')
+      .all(tenantId) as { id: string; name: string }[];
+    return rows.map((r) => [r.id, r.name]);
+  }
+
   /** Stores many rows in one transaction, each with a sequence number of its own, in order. */
   seed(tenantId: string, rows: Readonly<Record<string, readonly IncomingRow[]>>): number {
     return this.db.transaction(() => {
