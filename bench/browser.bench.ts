@@ -129,16 +129,21 @@ async function timed(work: () => Promise<void>): Promise<number> {
   return performance.now() - start;
 }
 
+/** The day book's figures, or its word that it has none: today's purchases come last in a sync. */
+async function dayBookShown(page: Page): Promise<void> {
+  const book = topOf(page, 'day_book');
+  await book
+    .getByTestId('day_book_count')
+    .or(book.getByText(DAY_BOOK_EMPTY, { exact: true }))
+    .first()
+    .waitFor();
+}
+
 /** The day book tab until its figures show; ends on the home page. */
 async function openDayBook(page: Page): Promise<number> {
   const ms = await timed(async () => {
     await page.getByTestId('shell_tab_dayBook').click();
-    // Today's purchases come last in the sync: until then the day book shows that it has none.
-    await topOf(page, 'day_book')
-      .getByTestId('day_book_count')
-      .or(topOf(page, 'day_book').getByText(DAY_BOOK_EMPTY, { exact: true }))
-      .first()
-      .waitFor();
+    await dayBookShown(page);
   });
   await page.getByTestId('shell_tab_home').click();
   await settled(page);
@@ -206,6 +211,8 @@ type Round = {
   counted: number;
   during: Screens;
   after: Screens;
+  /** From a reload of the page until the day book shows. */
+  reopenedMs: number;
 };
 
 async function round(browser: Browser, app: string, api: string): Promise<Round> {
@@ -270,8 +277,16 @@ async function round(browser: Browser, app: string, api: string): Promise<Round>
       summary: await openSeasonSummary(page),
       purchase: await savePurchase(page, async () => true),
     };
+    // The app opened again on the same phone: the page reloaded, the day book tab until it shows.
+    const reopening = performance.now();
+    await page.reload({ waitUntil: 'load' });
+    await page.getByTestId('shell').waitFor();
+    await settled(page);
+    await page.getByTestId('shell_tab_dayBook').click();
+    await dayBookShown(page);
+    const reopenedMs = performance.now() - reopening;
     if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
-    return { shellMs, syncMs, counted, during, after };
+    return { shellMs, syncMs, counted, during, after, reopenedMs };
   } finally {
     await context.close();
   }
@@ -324,7 +339,8 @@ export default async function bench(): Promise<void> {
           `(${Math.round((ROWS * 1000) / r.syncMs).toLocaleString('en')} rows/s), ` +
           `${r.counted.toLocaleString('en')} purchases counted; day book ${at(r.during, 'dayBook')} ` +
           `during / ${at(r.after, 'dayBook')} after, season summary ${at(r.during, 'summary')} / ` +
-          `${at(r.after, 'summary')}, a purchase saved ${at(r.during, 'purchase')} / ${at(r.after, 'purchase')}`,
+          `${at(r.after, 'summary')}, a purchase saved ${at(r.during, 'purchase')} / ${at(r.after, 'purchase')}; ` +
+          `reloaded, the day book in ${ms(r.reopenedMs)}`,
       );
     }
     const syncs = rounds.map((r) => r.syncMs);
