@@ -35,7 +35,6 @@ export type PendingChange = {
  * `applyIncoming` gives each in turn.
  */
 export type IncomingRows = {
-  readonly count: number;
   /** For a transaction of the caller's, which undoes all of it when a statement fails. */
   store(db: AppDatabase): Promise<void>;
 };
@@ -89,7 +88,6 @@ abstract class SyncAdapterBase<T extends SchemaTable> implements TableSyncAdapte
   readIncoming(rows: readonly JsonObject[]): IncomingRows {
     const values = rows.map((row) => wireRowValues(this.table, row));
     return {
-      count: rows.length,
       store: async (db) => {
         for (const query of this.storeAll(values)) await db.session.run(query, this.written);
       },
