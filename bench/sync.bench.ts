@@ -119,15 +119,15 @@ export default async function bench(): Promise<void> {
     );
     const times = (list: { ms: number }[]) => list.map((p) => p.ms);
     const rawMedian = median(times(raws));
-    for (const [label, list] of [
-      ['raw better-sqlite3, per-page commits', raws],
-      ['the app, from sign-in', bares],
-      ["the app with the owner's watches", watcheds],
+    for (const [label, list, goal] of [
+      ['raw better-sqlite3, per-page commits', raws, ''],
+      ['the app, from sign-in', bares, ' (goal <= 2x)'],
+      ["the app with the owner's watches", watcheds, ''],
     ] as const) {
       const m = median(times(list));
       console.log(
         `  ${label.padEnd(38)} ${s(m)} (${s(Math.max(...times(list)))}), ` +
-          `${rate(perSecond(SEASON_ROWS, m))}, ${ratio(m, rawMedian)} of raw (goal <= 2x)`,
+          `${rate(perSecond(SEASON_ROWS, m))}, ${ratio(m, rawMedian)} of raw${goal}`,
       );
     }
     const heaps = watcheds.map((p) => p.peakHeap);
