@@ -1,12 +1,17 @@
 // The app's side of the sync bench, one measurement per process (started with node --expose-gc),
 // so that no heap, JIT warmth or event loop of one measurement reaches another. It prints one line
 // "RESULT {...}". Modes:
-//   pull <server url> [watches]  a first pull of the season into an empty database by the engine,
-//                                with or without the standing watches of a signed-in user open
-//   raw                          the same rows upserted straight on better-sqlite3, one
-//                                transaction per row, as durable as the app's (synchronous FULL)
+//   pull <server url> [watches]  the owner signs in on a new phone and the app's own engine, as the
+//                                app's root holds it, brings the season into an empty database,
+//                                with no cycle asked for; with "watches", after he has opened every
+//                                tab and report (what those leave open goes on reading), and with
+//                                a screen opened and a purchase saved halfway and again after
+//   raw                          the same rows upserted straight on better-sqlite3 on the same
+//                                schema, one FULL commit per 500-row page as the app commits
 //   write                        one write at 100,000 purchases, 10,000 farmers and 20,000 ledger
-//                                rows with those watches open, and each watch's query plan
+//                                rows with the standing watches open, and each watch's query plan
+import './node-expo-crypto';
+
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,7 +19,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import type { Observable } from 'rxjs';
-import { concatMap, Subject } from 'rxjs';
+import { concatMap } from 'rxjs';
 
 import { systemClock } from '../src/core/clock';
 import { nameBasedCopyIds } from '../src/core/copy-ids';
@@ -25,30 +30,27 @@ import type { AppDatabase } from '../src/data/local/database';
 import type { DatabasePlatform } from '../src/data/local/database-opener';
 import { DatabaseOpener } from '../src/data/local/database-opener';
 import { ZartoCondition } from '../src/data/local/enums';
+import { appDatabaseProvider } from '../src/data/local/providers';
 import { SCHEMA_ENTITIES } from '../src/data/local/schema';
 import type { SqlValue } from '../src/data/local/sql-driver';
 import { FarmerLedgerTable } from '../src/data/local/tables/farmer-ledger';
 import { FarmersCompanion, FarmersTable } from '../src/data/local/tables/farmers';
 import { PurchasesTable } from '../src/data/local/tables/purchases';
-import { AuthApi } from '../src/data/remote/auth-api';
-import { AuthEventBus } from '../src/data/remote/auth-events';
-import { SecureDeviceIdStore } from '../src/data/remote/device-id-store';
-import { DeviceInfoDto, LoginRequest } from '../src/data/remote/dto/auth-dto';
-import { buildHttpClient } from '../src/data/remote/http-client';
-import { SyncApi } from '../src/data/remote/sync-api';
-import { SecureTokenStorage } from '../src/data/remote/token-storage';
+import { syncMetaStoreProvider } from '../src/data/sync/providers';
 import { watchNeedsAttentionCount, watchPendingCount } from '../src/data/sync/sync-counts';
-import { IdRemapApplier, PullEngine, PushEngine, SyncCycle } from '../src/data/sync/sync-cycle';
-import { SyncEngine } from '../src/data/sync/sync-engine';
-import { SecureSyncMetaStore } from '../src/data/sync/sync-meta-store';
 import type { PlainWireRow } from '../src/data/sync/sync-test-support';
 import { wireColumns } from '../src/data/sync/wire-rows';
 import { MovedPaymentsReconciler } from '../src/features/sales/data/moved-payments-reconciler';
 import { movePortsOver } from '../src/features/sales/data/sale-move-ports';
-import { MemorySecureKeyValueStore } from '../src/platform/memory-secure-store';
+import { purchaseRecorderProvider } from '../src/features/purchases/data/purchases-providers';
+import type { NewPurchase } from '../src/features/purchases/data/purchase-recorder';
 import { openNodeSqliteDriver } from '../src/platform/sqlite-driver-node';
 import { median } from './bench-stats';
+import { ownerApp, ownerScreens } from './sync-bench-owner';
 import { benchOwner, SEASON, SEASON_ROWS, seasonRow } from './sync-bench-season';
+
+/** The app asks for pages of this many rows and commits each page once. */
+const PAGE = 500;
 
 type Statement = { readonly sql: string; readonly params: readonly SqlValue[] };
 
@@ -73,6 +75,7 @@ function openBenchDatabase() {
   };
   const opener = new DatabaseOpener(platform);
   return {
+    opener,
     open: () => opener.open('bench'),
     /** The statements read while `work` ran (and the re-queries it caused). */
     async record(work: () => Promise<unknown>): Promise<Statement[]> {
@@ -168,56 +171,48 @@ function subscribeAll(watches: [string, Observable<unknown>][]) {
   };
 }
 
-async function pull(serverUrl: string, withWatches: boolean) {
-  const tokens = new SecureTokenStorage(new MemorySecureKeyValueStore());
-  const client = buildHttpClient({
-    baseUrl: serverUrl,
-    buildNumber: 1,
-    tokenStorage: tokens,
-    authEventBus: new AuthEventBus(),
-  });
-  const session = await new AuthApi(client).login(
-    new LoginRequest(benchOwner.username, benchOwner.password, DeviceInfoDto.current('bench')),
-  );
-  await tokens.saveTokens(session.accessToken, session.refreshToken);
-  const tenantId = session.tenant.id;
-  const userId = session.user.id;
+/** A purchase as the price screen hands it to the recorder. */
+function aPurchase(tenantId: string, userId: string, farmerId: string): NewPurchase {
+  return {
+    tenantId,
+    farmerId,
+    varietyId: 'v1',
+    varietyName: 'Samba',
+    condition: ZartoCondition.wet,
+    bagCount: 3,
+    weight: new Weight(150_000),
+    rate: new Money(12_000),
+    ratePerKg: new Money(12_000),
+    amount: new Money(1_800_000),
+    settledAdvance: new Money(0),
+    cashPaid: new Money(1_000_000),
+    note: null,
+    recordedBy: userId,
+    recordedByName: 'Bench',
+  };
+}
 
-  const store = new MemorySecureKeyValueStore();
-  const metaStore = new SecureSyncMetaStore(store);
-  const remaps = new IdRemapApplier(systemClock);
-  const api = new SyncApi(client);
-  let serverMs = 0;
-  const timedApi = Object.assign(Object.create(api) as SyncApi, {
-    async sync(...args: Parameters<SyncApi['sync']>) {
-      const sent = performance.now();
-      try {
-        return await api.sync(...args);
-      } finally {
-        serverMs += performance.now() - sent;
-      }
-    },
-  });
-  const cycle = new SyncCycle(timedApi, new PushEngine(remaps), new PullEngine(metaStore, remaps), {
-    v4: () => randomUUID(),
-  });
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function pull(serverUrl: string, withWatches: boolean) {
   const bench = openBenchDatabase();
+  const app = await ownerApp(bench.opener, serverUrl, benchOwner);
   try {
-    const db = await bench.open();
-    const pragma = async (name: string) =>
-      (await db.session.get({ sql: `PRAGMA ${name}`, parameters: [] }))?.[name];
-    const engine = new SyncEngine({
-      database: db,
-      userId,
-      tenantId,
-      cycle,
-      metaStore,
-      deviceIdStore: new SecureDeviceIdStore(store, () => 'bench-device'),
-      connectivity: { isConnected: async () => true, onStatusChange: new Subject<boolean>() },
-      clock: systemClock,
-    });
-    const watches = subscribeAll(withWatches ? standingWatches(db, tenantId, 'farmers-7') : []);
-    await watches.all();
+    const { container, tenantId, userId } = app;
+    const screens = ownerScreens(tenantId, userId);
+    const dayBook = screens.find((s) => s.name === 'Day book')!;
+    const summary = screens.find((s) => s.name === 'season summary')!;
+    // The season's rows, by the server's sequence: purchases saved here (and by an earlier
+    // round, pushed to the same server) come after them.
+    const rowsStored = async (db: AppDatabase) =>
+      Number(
+        (
+          await db.session.get({
+            sql: `SELECT ${SEASON.map(([t]) => `(SELECT COUNT(*) FROM ${t.sqlName} WHERE server_seq BETWEEN 1 AND ${SEASON_ROWS})`).join(' + ')} AS c`,
+            parameters: [],
+          })
+        )?.c,
+      );
 
     global.gc?.();
     const baseHeap = process.memoryUsage().heapUsed;
@@ -226,41 +221,69 @@ async function pull(serverUrl: string, withWatches: boolean) {
       peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
     }, 5);
     const start = performance.now();
-    for (;;) {
-      await engine.syncNow({ force: true });
-      if (((await metaStore.readLastPulledSeq(userId)) ?? 0) >= SEASON_ROWS) break;
-      if (engine.currentState.lastCycleFailed) throw new Error('A cycle of the pull failed');
+    const engine = await app.signIn();
+    const db = (await container.read(appDatabaseProvider.future))!;
+    if (withWatches) for (const screen of screens) await app.open(screen);
+
+    // Halfway through: the day book and the season summary opened, a purchase saved.
+    const during = { dayBookMs: 0, summaryMs: 0, purchaseMs: 0, atRows: 0 };
+    if (withWatches) {
+      while (
+        ((await container.read(syncMetaStoreProvider).readLastPulledSeq(userId)) ?? 0) <
+        SEASON_ROWS / 2
+      ) {
+        await sleep(5);
+      }
+      during.atRows = await rowsStored(db);
+      during.dayBookMs = await app.open(dayBook);
+      during.summaryMs = await app.open(summary);
+      const recorder = await container.read(purchaseRecorderProvider.future);
+      const saving = performance.now();
+      await recorder.record(aPurchase(tenantId, userId, 'farmers-7'));
+      during.purchaseMs = performance.now() - saving;
     }
-    // Done when the watches have caught up with the last page too.
+    // Done when the engine says so (nobody asked for a cycle) and the watches have caught up.
+    while (engine.currentState.syncing || engine.currentState.lastSyncedAtMs === null) {
+      await sleep(2);
+    }
     await db.session.get({ sql: 'SELECT 1', parameters: [] });
     const ms = performance.now() - start;
     clearInterval(sampler);
     peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
-    const emissions = Object.fromEntries(watches.counts);
-    watches.close();
-    const counted = await db.session.get({
-      sql: `SELECT ${SEASON.map(([t]) => `(SELECT COUNT(*) FROM ${t.sqlName})`).join(' + ')} AS c`,
-      parameters: [],
-    });
-    const result = {
+    if (engine.currentState.lastCycleFailed) throw new Error('A cycle of the pull failed');
+
+    const after = { dayBookMs: 0, summaryMs: 0, purchaseMs: 0 };
+    if (withWatches) {
+      after.dayBookMs = await app.open(dayBook);
+      after.summaryMs = await app.open(summary);
+      const recorder = await container.read(purchaseRecorderProvider.future);
+      const saving = performance.now();
+      await recorder.record(aPurchase(tenantId, userId, 'farmers-7'));
+      after.purchaseMs = performance.now() - saving;
+    }
+    const pragma = async (name: string) =>
+      (await db.session.get({ sql: `PRAGMA ${name}`, parameters: [] }))?.[name];
+    return {
       ms,
-      serverMs,
       baseHeap,
       peakHeap,
-      rows: Number(counted?.c),
-      emissions,
+      rows: await rowsStored(db),
+      during,
+      after,
       synchronous: await pragma('synchronous'),
       journal: await pragma('journal_mode'),
       gc: typeof global.gc === 'function',
     };
-    await engine.dispose();
-    return result;
   } finally {
+    app.dispose();
     await bench.close();
   }
 }
 
-/** The record rule straight on better-sqlite3: per row BEGIN, the stored state, upsert, COMMIT. */
+/**
+ * The same rows straight on better-sqlite3, on the same schema and as durable (synchronous FULL):
+ * each page of 500 in one transaction, each row one prepared upsert that keeps the record rule.
+ */
 function raw() {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-sync-raw-'));
   const db = new Database(path.join(folder, 'raw.sqlite'));
@@ -272,7 +295,7 @@ function raw() {
     const rows = SEASON.flatMap(([table, count]) =>
       Array.from({ length: count }, (_, i) => ({
         table,
-        row: { ...seasonRow(table, i, 't1'), server_seq: ++seq } as PlainWireRow,
+        row: { ...seasonRow(table, i, 't1', { count }), server_seq: ++seq } as PlainWireRow,
       })),
     );
     const statements = new Map(
@@ -281,22 +304,21 @@ function raw() {
         const all = [...columns, 'sync_state', 'last_error'];
         const upsert = db.prepare(
           `INSERT INTO ${table.sqlName} (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')}) ` +
-            `ON CONFLICT (id) DO UPDATE SET ${all.map((c) => `${c} = excluded.${c}`).join(', ')}`,
+            `ON CONFLICT (id) DO UPDATE SET ${all.map((c) => `${c} = excluded.${c}`).join(', ')} ` +
+            `WHERE NOT (${table.sqlName}.sync_state = 'pending' AND ${table.sqlName}.updated_at_ms > excluded.updated_at_ms)`,
         );
-        const stored = db.prepare(
-          `SELECT sync_state, updated_at_ms FROM ${table.sqlName} WHERE id = ?`,
-        );
-        return [table, { columns, upsert, stored }] as const;
+        return [table, { columns, upsert }] as const;
       }),
     );
     const begin = db.prepare('BEGIN');
     const commit = db.prepare('COMMIT');
     const start = performance.now();
-    for (const { table, row } of rows) {
-      const s = statements.get(table)!;
+    for (let page = 0; page < rows.length; page += PAGE) {
       begin.run();
-      s.stored.get(row['id']);
-      s.upsert.run(...s.columns.map((c) => row[c]), 'synced', null);
+      for (const { table, row } of rows.slice(page, page + PAGE)) {
+        const s = statements.get(table)!;
+        s.upsert.run(...s.columns.map((c) => row[c]), 'synced', null);
+      }
       commit.run();
     }
     return {
@@ -330,7 +352,7 @@ async function fill(db: AppDatabase, tenantId: string): Promise<void> {
         `VALUES (${columns.map(() => '?').join(', ')})`;
       for (let i = 0; i < count; i++) {
         const row: PlainWireRow = {
-          ...seasonRow(table, i, tenantId, BIG.farmers),
+          ...seasonRow(table, i, tenantId, { count, farmers: BIG.farmers }),
           server_seq: ++seq,
         };
         const values = columns.map((c) => (c === 'sync_state' ? 'synced' : row[c])) as SqlValue[];

@@ -34,19 +34,31 @@ export const SEASON_ROWS = SEASON.reduce((sum, [, n]) => sum + n, 0);
 
 const VARIETIES = ['Nadu', 'Samba', 'Keeri Samba', 'Suwandel', 'Pachchaperumal'];
 
+const DAY = 86_400_000;
+/** A season of rows spread evenly over this many days, the last of each table now. */
+const SEASON_DAYS = 160;
+const seasonEnd = Date.now();
+
 /**
- * Row `i` of a table as the server sends it: purchases and entries spread over `farmers` farmers,
- * payments over the sales, and the records over five varieties, wet and dry, as a mill's are.
+ * Row `i` of `count` of a table as the server sends it: purchases and entries spread over
+ * `farmers` farmers, payments over the sales, and the records over five varieties, wet and dry,
+ * as a mill's are; the rows of each table spread over the season's days, so that today's day book
+ * holds a day's share of them.
  */
 export function seasonRow(
   table: SchemaTable,
   i: number,
   tenantId: string,
-  farmers = 2_000,
+  { count = 1, farmers = 2_000 }: { count?: number; farmers?: number } = {},
 ): PlainWireRow {
   const name = table.sqlName;
-  const at = 1_700_000_000_000 + i * 1000;
+  const at = Math.floor(seasonEnd - ((count - 1 - i) / count) * SEASON_DAYS * DAY);
   const values: PlainWireRow = { tenant_id: tenantId, created_at: at, updated_at_ms: at };
+  if (name === 'purchases') values['purchased_at'] = at;
+  if (name === 'farmer_ledger' || name === 'stock_adjustments') values['happened_at'] = at;
+  if (name === 'sales') values['sold_at'] = at;
+  if (name === 'sale_payments') values['paid_at'] = at;
+  if (name === 'expenses') values['spent_at'] = at;
   if (name === 'purchases' || name === 'farmer_ledger')
     values['farmer_id'] = `farmers-${i % farmers}`;
   if (name === 'sale_payments') values['sale_id'] = `sales-${i % 5000}`;
@@ -60,5 +72,5 @@ export function seasonRow(
 }
 
 export function seasonRows(table: SchemaTable, count: number, tenantId: string): PlainWireRow[] {
-  return Array.from({ length: count }, (_, i) => seasonRow(table, i, tenantId));
+  return Array.from({ length: count }, (_, i) => seasonRow(table, i, tenantId, { count }));
 }

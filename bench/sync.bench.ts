@@ -1,20 +1,26 @@
 // A first sync and a day's write at a business's real size, measured as the phone has them: the
 // app's side in a process of its own (node --expose-gc, gc before the pull), the stand-in server
 // in another, the database as the app's opener prepares it (write-ahead log, synchronous FULL).
-// In one run it prints, side by side:
-// - the first pull of 65,000 rows without and with the standing watches of a signed-in user
-//   open, its rows per second against raw per-row FULL upserts of the same rows, and its peak heap;
-// - one write at 100,000 purchases, 10,000 farmers and 20,000 ledger rows with those watches
-//   open, until every watch that reads the written table has emitted again;
+// It prints:
+// - rounds of the first pull of 65,000 rows, each round alternating the raw baseline (the same
+//   rows upserted on better-sqlite3, one commit per 500-row page as the app commits), the app's
+//   own engine from sign-in without watches and with the watches an owner holds after opening
+//   every tab and report; each round's figures, then the median and the worst of each, the pull's
+//   time against the baseline's (goal within 2x) and the peak heap (goal < 150 MB);
+// - the day book and the season summary opened, and a purchase saved, halfway through the pull
+//   and after it (goal within 300 ms of after);
+// - one write at 100,000 purchases, 10,000 farmers and 20,000 ledger rows with the standing
+//   watches open, until every watch that reads the written table has emitted again;
 // - each watch's query plan and its time alone.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { median } from './bench-stats';
 import { SEASON_ROWS } from './sync-bench-season';
 
 const root = path.join(__dirname, '..');
-const PULL_ROUNDS = 2;
+const PULL_ROUNDS = 3;
 
 function start(script: string, args: string[]): ChildProcess {
   return spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, ...args], {
@@ -43,13 +49,14 @@ async function measure<T>(...args: string[]): Promise<T> {
   return lineOf<T>(child, 'RESULT ');
 }
 
+type Moment = { dayBookMs: number; summaryMs: number; purchaseMs: number };
 type Pull = {
   ms: number;
-  serverMs: number;
   baseHeap: number;
   peakHeap: number;
   rows: number;
-  emissions: Record<string, number>;
+  during: Moment & { atRows: number };
+  after: Moment;
   synchronous: number;
   journal: string;
   gc: boolean;
@@ -64,6 +71,8 @@ type Write = {
 };
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const perSecond = (rows: number, ms: number) => (rows * 1000) / ms;
 const rate = (n: number) => `${Math.round(n).toLocaleString('en')} rows/s`;
@@ -79,49 +88,69 @@ export default async function bench(): Promise<void> {
       `stand-in server in its own process, seeded with ${SEASON_ROWS.toLocaleString('en')} rows over 8 tables`,
     );
 
-    // Alternating rounds, each pull in a fresh process; the faster of each kind is compared, as
-    // the other engineers' work on this machine only ever adds time.
+    // Rounds alternate the three, each in a fresh process: the other engineers' work on this
+    // machine comes and goes, and should fall on all three alike.
+    const raws: Raw[] = [];
     const bares: Pull[] = [];
     const watcheds: Pull[] = [];
-    for (let round = 0; round < PULL_ROUNDS; round++) {
-      bares.push(await measure<Pull>('pull', url));
-      watcheds.push(await measure<Pull>('pull', url, 'watches'));
-    }
-    for (const pull of [...bares, ...watcheds]) {
-      if (pull.rows !== SEASON_ROWS) throw new Error(`A pull stored ${pull.rows} rows`);
-    }
-    const fastest = (pulls: Pull[]) => pulls.reduce((a, b) => (b.ms < a.ms ? b : a));
-    const bare = fastest(bares);
-    const watched = fastest(watcheds);
-    const raw = await measure<Raw>('raw');
     console.log(
-      `\nfirst pull of ${SEASON_ROWS.toLocaleString('en')} rows, pages of 500, synchronous ` +
-        `${SYNCHRONOUS[bare.synchronous]}, journal ${bare.journal}, gc before the pull: ${bare.gc ? 'yes' : 'no'}`,
+      `\nfirst pull of ${SEASON_ROWS.toLocaleString('en')} rows in pages of 500, by round:`,
     );
-    for (const [label, pull, all] of [
-      ['without watches', bare, bares],
-      ['with the standing watches', watched, watcheds],
-    ] as const) {
-      console.log(`  ${label} (${all.map((p) => s(p.ms)).join(', ')}), the fastest:`);
+    for (let round = 1; round <= PULL_ROUNDS; round++) {
+      const raw = await measure<Raw>('raw');
+      const bare = await measure<Pull>('pull', url);
+      const watched = await measure<Pull>('pull', url, 'watches');
+      for (const pull of [bare, watched]) {
+        if (pull.rows !== SEASON_ROWS) throw new Error(`A pull stored ${pull.rows} rows`);
+      }
+      raws.push(raw);
+      bares.push(bare);
+      watcheds.push(watched);
       console.log(
-        `    ${s(pull.ms)} (${s(pull.serverMs)} of it waiting for the server), ` +
-          `${rate(perSecond(pull.rows, pull.ms))}, peak heap ${mb(pull.peakHeap)} ` +
-          `(${mb(pull.baseHeap)} after gc before the pull; goal < 150 MB)`,
+        `  round ${round}: raw ${s(raw.ms)}; the app ${s(bare.ms)} (${ratio(bare.ms, raw.ms)}); ` +
+          `with the owner's watches ${s(watched.ms)} (${ratio(watched.ms, raw.ms)}), ` +
+          `peak heap ${mb(watched.peakHeap)}`,
       );
     }
+    const first = watcheds[0]!;
     console.log(
-      `  with watches / without: ${(watched.ms / bare.ms).toFixed(2)}x the time (goal <= 1.25x); ` +
-        `the watches ran ${Object.entries(watched.emissions)
-          .map(([name, n]) => `${name} ${n}`)
-          .join(', ')} times`,
+      `synchronous ${SYNCHRONOUS[first.synchronous]}, journal ${first.journal}, ` +
+        `gc before the pull: ${first.gc ? 'yes' : 'no'}; median (worst) of ${PULL_ROUNDS}:`,
     );
-    const rawRate = perSecond(raw.rows, raw.ms);
+    const times = (list: { ms: number }[]) => list.map((p) => p.ms);
+    const rawMedian = median(times(raws));
+    for (const [label, list, goal] of [
+      ['raw better-sqlite3, per-page commits', raws, ''],
+      ['the app, from sign-in', bares, ' (goal <= 2x)'],
+      ["the app with the owner's watches", watcheds, ''],
+    ] as const) {
+      const m = median(times(list));
+      console.log(
+        `  ${label.padEnd(38)} ${s(m)} (${s(Math.max(...times(list)))}), ` +
+          `${rate(perSecond(SEASON_ROWS, m))}, ${ratio(m, rawMedian)} of raw${goal}`,
+      );
+    }
+    const heaps = watcheds.map((p) => p.peakHeap);
     console.log(
-      `  raw better-sqlite3, one transaction per row, synchronous ${SYNCHRONOUS[raw.synchronous]}: ` +
-        `${rate(rawRate)}; the pull with watches reaches ` +
-        `${(perSecond(watched.rows, watched.ms) / rawRate).toFixed(2)}x of it, without ` +
-        `${(perSecond(bare.rows, bare.ms) / rawRate).toFixed(2)}x (goal >= 1x)`,
+      `  peak heap with the owner's watches ${mb(median(heaps))} (${mb(Math.max(...heaps))}), ` +
+        `${mb(first.baseHeap)} after gc before the pull (goal < 150 MB)`,
     );
+    console.log(
+      `\nopened halfway through the pull (at about ${Math.round(median(watcheds.map((p) => p.during.atRows))).toLocaleString('en')} rows) ` +
+        `and after it, median (worst) of ${PULL_ROUNDS} (goal: within 300 ms of after):`,
+    );
+    for (const [label, key] of [
+      ['the day book', 'dayBookMs'],
+      ['the season summary', 'summaryMs'],
+      ['a purchase saved', 'purchaseMs'],
+    ] as const) {
+      const during = watcheds.map((p) => p.during[key]);
+      const after = watcheds.map((p) => p.after[key]);
+      console.log(
+        `  ${label.padEnd(20)} during ${ms(median(during))} (${ms(Math.max(...during))}), ` +
+          `after ${ms(median(after))} (${ms(Math.max(...after))})`,
+      );
+    }
 
     const write = await measure<Write>('write');
     console.log(

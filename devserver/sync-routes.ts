@@ -10,6 +10,7 @@ import {
   type Answer,
   type RouteRequest,
 } from './http-kit';
+import { businessRows, MAX_SEEDED_ROWS } from './business-seed';
 import { RawJson } from './raw-json';
 import { authenticate } from './sessions';
 import type { IncomingRow, SyncStore } from './sync-store';
@@ -158,6 +159,33 @@ function controlRouter(sync: SyncStandIn): Router {
       status: 200,
       body: { seq: store.seed(tenantId, rows as Record<string, IncomingRow[]>) },
     };
+  });
+  // A business made up here, for benches and tests that need thousands of rows: a body of rows
+  // that size would take longer to send than to store.
+  router.add('POST', '/seed-business', (request) => {
+    const body = bodyObject(request);
+    const tenantId = requireText(body, 'tenant_id');
+    const count = (key: string) => optionalInt(body, key, 0) ?? 0;
+    const size = {
+      farmers: count('farmers'),
+      buyers: count('buyers'),
+      purchases: count('purchases'),
+      ledger: count('ledger'),
+      sales: count('sales'),
+    };
+    if (Object.values(size).some((n) => n > MAX_SEEDED_ROWS)) {
+      throw invalidInput(`At most ${MAX_SEEDED_ROWS} rows of each kind`);
+    }
+    const rows = businessRows({
+      ...size,
+      tenantId,
+      recordedBy: requireText(body, 'recorded_by'),
+      recordedByName: requireText(body, 'recorded_by_name'),
+      nowMs: store.nowMs(),
+      days: optionalInt(body, 'days', 1) ?? 120,
+      varieties: store.varieties(tenantId),
+    });
+    return { status: 200, body: { seq: store.seed(tenantId, rows) } };
   });
   router.add('POST', '/answer-faults', (request) => {
     const body = bodyObject(request);

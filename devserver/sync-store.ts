@@ -76,7 +76,8 @@ type TableStatements = {
   readonly get: Statement<[string], StoredRow>;
   readonly upsert: Statement<SyncValue[]>;
   readonly resequence: Statement<[number, string]>;
-  readonly since: Statement<[string, number, number], PageRow>;
+  readonly seqsSince: Statement<[string, number, number], { seq: number }>;
+  readonly between: Statement<[string, number, number], PageRow>;
   readonly all: Statement<[string], StoredRow>;
 };
 
@@ -149,13 +150,18 @@ export class SyncStore {
              ON CONFLICT (id) DO UPDATE SET ${updates}, server_seq = excluded.server_seq`,
         ),
         resequence: db.prepare(`UPDATE ${table.name} SET server_seq = ? WHERE id = ?`),
+        // The sequence numbers alone, from the index, to find where a page ends.
+        seqsSince: db.prepare(
+          `SELECT server_seq AS seq FROM ${table.name} WHERE tenant_id = ? AND server_seq > ?
+             ORDER BY server_seq LIMIT ?`,
+        ),
         // SQLite writes the wire rows itself: building and serialising row objects here took
         // most of a page's time.
-        since: db.prepare(
+        between: db.prepare(
           `SELECT server_seq AS seq, ${touchColumn(table)} AS farmer,
                json_object(${[...names, 'server_seq'].map((n) => `'${n}', ${n}`).join(', ')}) AS json
-             FROM ${table.name} WHERE tenant_id = ? AND server_seq > ?
-             ORDER BY server_seq LIMIT ?`,
+             FROM ${table.name} WHERE tenant_id = ? AND server_seq > ? AND server_seq <= ?
+             ORDER BY server_seq`,
         ),
         all: db.prepare(`SELECT * FROM ${table.name} WHERE tenant_id = ? ORDER BY server_seq`),
       });
@@ -338,25 +344,29 @@ export class SyncStore {
 
   /** The rows of the tenant changed after `since`, at most `limit`, with their remaps and balances. */
   page(tenantId: string, since: number, limit: number): SyncPage {
-    const found: (PageRow & { table: string })[] = [];
+    // Where the page ends, from the sequence numbers of every table; then only its own rows are
+    // written out, not up to a page of each table.
+    const seqs: number[] = [];
     for (const table of syncTables) {
-      for (const row of this.statementsOf(table).since.all(tenantId, since, limit + 1)) {
-        found.push({ ...row, table: table.name });
+      for (const { seq } of this.statementsOf(table).seqsSince.all(tenantId, since, limit + 1)) {
+        seqs.push(seq);
       }
     }
-    found.sort((a, b) => a.seq - b.seq);
-    const hasMore = found.length > limit;
-    const taken = hasMore ? found.slice(0, limit) : found;
+    seqs.sort((a, b) => a - b);
+    const hasMore = seqs.length > limit;
     const current = this.seq(tenantId);
-    const nextSeq = hasMore ? (taken[taken.length - 1]?.seq ?? since) : current;
+    const last = hasMore ? seqs[limit - 1] : seqs[seqs.length - 1];
+    const nextSeq = hasMore ? (last ?? since) : current;
 
     const rows: Record<string, RawJson> = {};
     const touched = new Set<string>();
-    for (const table of syncTables) {
-      const ofTable = taken.filter((f) => f.table === table.name);
-      if (ofTable.length === 0) continue;
-      rows[table.name] = new RawJson(`[${ofTable.map((f) => f.json).join(',')}]`);
-      for (const row of ofTable) if (row.farmer !== null) touched.add(row.farmer);
+    if (last !== undefined) {
+      for (const table of syncTables) {
+        const ofTable = this.statementsOf(table).between.all(tenantId, since, last);
+        if (ofTable.length === 0) continue;
+        rows[table.name] = new RawJson(`[${ofTable.map((f) => f.json).join(',')}]`);
+        for (const row of ofTable) if (row.farmer !== null) touched.add(row.farmer);
+      }
     }
     const remaps = this.remapsBetween.all(tenantId, since, nextSeq);
     for (const remap of remaps) if (remap.table === 'farmers') touched.add(remap.to);
@@ -415,6 +425,19 @@ export class SyncStore {
   /** Marks a row deleted, as only the server does. */
   remove(tenantId: string, tableName: string, id: string): StoredRow {
     return this.update(tenantId, tableName, id, { deleted: 1 });
+  }
+
+  /** The time the store stamps its own changes with. */
+  nowMs(): number {
+    return this.now();
+  }
+
+  /** The tenant's varieties as (id, name), in their order. */
+  varieties(tenantId: string): [string, string][] {
+    const rows = this.db
+      .prepare('SELECT id, name FROM varieties WHERE tenant_id = ? ORDER BY sort_order, id')
+      .all(tenantId) as { id: string; name: string }[];
+    return rows.map((r) => [r.id, r.name]);
   }
 
   /** Stores many rows in one transaction, each with a sequence number of its own, in order. */

@@ -684,3 +684,41 @@ describe("the stand-in server's sync", () => {
     expect((await sync({}, 0)).json.pull).toMatchObject({ next_seq: 12, has_more: true });
   });
 });
+
+describe('a business seeded for a bench', () => {
+  it('is made up on the server, spread over the days up to now, and comes down page by page', async () => {
+    await start({ syncPageLimit: 20 });
+    const size = { farmers: 3, buyers: 2, purchases: 30, ledger: 4, sales: 6 };
+    const before = Date.now();
+    const seeded = await call(
+      'POST',
+      '/__test/sync/seed-business',
+      { tenant_id: tenant, recorded_by: 'u-1', recorded_by_name: 'Sunil', days: 10, ...size },
+      '',
+    );
+    expect(seeded.json).toEqual({ seq: 45 });
+    const base = `/__test/sync/tenants/${tenant}`;
+    const rows = async (table: string) =>
+      (await call('GET', `${base}/${table}`, undefined, '')).json.rows as Record<string, number>[];
+    const purchases = await rows('purchases');
+    expect(purchases).toHaveLength(30);
+    const times = purchases.map((p) => p['purchased_at']!);
+    expect(Math.max(...times)).toBeGreaterThanOrEqual(before);
+    expect(Math.max(...times) - Math.min(...times)).toBeGreaterThan(9 * 86_400_000);
+    expect((await rows('farmer_ledger')).map((r) => r['farmer_id'])).toEqual(
+      expect.arrayContaining(['farmer-0', 'farmer-1', 'farmer-2']),
+    );
+    // Pulled as a phone pulls: every row, the farmers' balances with them.
+    let since = 0;
+    let pulled = 0;
+    for (;;) {
+      const page = (await sync({}, since)).json.pull;
+      pulled += Object.values(page.rows as Record<string, unknown[]>).flat().length;
+      since = page.next_seq;
+      if (!page.has_more) break;
+    }
+    expect(pulled).toBe(45);
+    const tooMany = { tenant_id: tenant, recorded_by: 'u-1', recorded_by_name: 'S', sales: 1e6 };
+    expect((await call('POST', '/__test/sync/seed-business', tooMany, '')).status).toBe(400);
+  });
+});

@@ -5,7 +5,7 @@ import type { KeyedListSpec } from './keyed-watch';
 import { watchKeyedList } from './keyed-watch';
 import type { ZartoDatabase } from './schema';
 import type { SqlValue } from './sql-driver';
-import type { QueryLike, SqlExecutor, SqlSession } from './sql-executor';
+import type { QueryLike, RawQuery, SqlExecutor, SqlSession } from './sql-executor';
 import { createQueryBuilder } from './sql-executor';
 import type { AnyRowSet, AnyTable, CompanionOf, RowOf } from './table-meta';
 import { quoteIdentifier } from './table-meta';
@@ -203,5 +203,45 @@ export function wholeRowUpsert<T extends SchemaTable>(
         return value;
       });
     },
+  };
+}
+
+/** SQLite's limit on the values bound to one statement (SQLITE_MAX_VARIABLE_NUMBER). */
+export const MAX_BOUND_VALUES = 32_766;
+
+/**
+ * `wholeRowUpsert` of many rows at once: one multi-row INSERT per as many rows as the limit on
+ * bound values lets one statement carry. SQLite takes the rows in order and decides each against
+ * the table as the rows before it left it, exactly as one statement per row would; a page of a
+ * pull becomes a statement or two per table instead of one per row.
+ */
+export function wholeRowsUpsert<T extends SchemaTable>(
+  table: T,
+  onlyWhen?: string,
+): (rows: readonly (readonly SqlValue[])[]) => RawQuery[] {
+  const columns = table.columnList.map(([, column]) => quoteIdentifier(column.sqlName));
+  const head = `INSERT INTO ${quoteIdentifier(table.sqlName)} (${columns.join(', ')}) VALUES `;
+  const tail =
+    ` ON CONFLICT (${table.primaryKeyColumns.map(quoteIdentifier).join(', ')}) DO UPDATE SET ` +
+    columns.map((c) => `${c} = excluded.${c}`).join(', ') +
+    (onlyWhen === undefined ? '' : ` WHERE ${onlyWhen}`);
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const perStatement = Math.floor(MAX_BOUND_VALUES / columns.length);
+  return (rows) => {
+    const queries: RawQuery[] = [];
+    for (let start = 0; start < rows.length; start += perStatement) {
+      const chunk = rows.slice(start, start + perStatement);
+      const parameters: SqlValue[] = [];
+      for (const row of chunk) {
+        if (row.length !== columns.length) {
+          throw new Error(
+            `A row of ${table.sqlName} has ${row.length} values, not ${columns.length}`,
+          );
+        }
+        parameters.push(...row);
+      }
+      queries.push({ sql: head + chunk.map(() => tuple).join(', ') + tail, parameters });
+    }
+    return queries;
   };
 }

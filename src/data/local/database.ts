@@ -26,7 +26,7 @@ import { StockAdjustmentsDao } from './daos/stock-adjustments-dao';
 import { VarietiesDao } from './daos/varieties-dao';
 import type { SchemaEntity } from './schema';
 import { INDICES, SCHEMA_ENTITIES, SCHEMA_UPGRADES, SCHEMA_VERSION } from './schema';
-import type { SqlRow } from './sql-driver';
+import type { SqlRow, SqlValue } from './sql-driver';
 import type { QueryLike, SqlExecutor, SqlSession } from './sql-executor';
 import type { CompanionOf } from './table-meta';
 import { BuyersTable } from './tables/buyers';
@@ -54,9 +54,17 @@ const raw = (sql: string) => ({ sql, parameters: [] });
  * exists" for ever.
  */
 export async function prepareSchema(session: SqlSession): Promise<void> {
-  // Write-ahead logging: one write to disk per commit instead of several. Where the storage cannot
-  // log ahead (the browser's), SQLite keeps its journal as it was and says so instead of failing.
-  await session.all(raw('PRAGMA journal_mode = WAL'));
+  // Write-ahead logging: one write to disk per commit instead of several.
+  // Storage that cannot share the log's index keeps a new file's journal as it was, and cannot
+  // open a file that logs at all until its connection takes the file for itself (below).
+  let mode: SqlValue | undefined;
+  try {
+    mode = (await session.get(raw('PRAGMA journal_mode = WAL')))?.journal_mode;
+  } catch {
+    mode = undefined;
+  }
+  // (A database in memory keeps its journal there; nothing is written to log.)
+  if (mode !== 'wal' && mode !== 'memory') await logAheadWithoutSharedMemory(session);
   // Every commit reaches the disk before it returns, so a purchase the user has just saved
   // survives a power loss (the pull cursor, kept outside SQLite, would survive it too and skip the
   // rows lost). Said here because the default differs by build: SQLite's own is FULL, but some
@@ -97,6 +105,31 @@ export async function prepareSchema(session: SqlSession): Promise<void> {
   }
   // The connection's own: nothing of it is written to the file.
   for (const statement of CHANGE_TRACKING_STATEMENTS) await session.run(raw(statement), []);
+}
+
+/** Page size and cache of a new file where every read and write of a page is a call of its own. */
+const CALL_BOUND_PAGE_SIZE = 65_536;
+const CALL_BOUND_CACHE_KIB = 65_536;
+
+/**
+ * Storage that cannot share SQLite's write-ahead index between connections (the browser's: its
+ * files live in the origin's private file system behind a worker) refuses the log, which left the
+ * journal rolling back: every page a commit changed was written twice and the journal made and
+ * removed, each write a call that costs the same whatever its size, so that a pulled page of 500
+ * rows took seconds. The app holds one connection per file and nothing else opens it, so the
+ * connection may keep its lock and its log index to itself, and the log is taken after all. A new
+ * file there also gets pages of 64 KiB, 16 times fewer calls for the same rows, and a cache that
+ * holds what a business's indices need (SQLite's own holds 2 MiB, some 30 such pages).
+ */
+async function logAheadWithoutSharedMemory(session: SqlSession): Promise<void> {
+  // Before anything reads the file: a file already logging cannot be opened otherwise.
+  await session.all(raw('PRAGMA locking_mode = EXCLUSIVE'));
+  const pages = await session.get(raw('PRAGMA page_count'));
+  if (pages?.page_count === 0) {
+    await session.run(raw(`PRAGMA page_size = ${CALL_BOUND_PAGE_SIZE}`), []);
+  }
+  await session.run(raw(`PRAGMA cache_size = -${CALL_BOUND_CACHE_KIB}`), []);
+  await session.all(raw('PRAGMA journal_mode = WAL'));
 }
 
 /**

@@ -1,10 +1,10 @@
 import type { SystemClock } from '../../core/clock';
 import type { AppDatabase } from '../local/database';
 import { ApiException } from '../remote/api-exception';
-import type { WorkerDirectoryDto } from '../remote/dto/sync-dto';
+import { SyncPageResponse, type WorkerDirectoryDto } from '../remote/dto/sync-dto';
 import type { SyncApi } from '../remote/sync-api';
 import type { IdRemapApplier } from '../sync/sync-cycle';
-import { applyInOneCommit, storeBalanceSnapshots } from '../sync/sync-cycle';
+import { applySyncPage } from '../sync/sync-cycle';
 import { farmersSyncAdapter } from '../sync/table-sync-adapters';
 
 /** A directory fetched at least this long ago (30 minutes) is fetched again. */
@@ -46,17 +46,19 @@ export class RestWorkerDirectoryRefresher implements WorkerDirectoryRefreshPort 
   /**
    * Remaps first, then farmers, then balances. A server farmer that replaces one made on the
    * phone holds the same house, so writing it before the remap has removed the phone's farmer
-   * would fail on the house index, and fail again on every later directory. One commit for the
-   * whole directory, as for a pulled page: a business's thousands of farmers would otherwise run
-   * the farmer list of an open picker again for each of them.
+   * would fail on the house index, and fail again on every later directory. Stored as a pulled
+   * page is, in one commit and a statement or two for all the farmers: a business's thousands of
+   * farmers would otherwise run the farmer list of an open picker again for each of them, and
+   * cross to the database's thread a few times for each.
    */
   async apply(db: AppDatabase, directory: WorkerDirectoryDto, tenantId: string): Promise<void> {
-    await applyInOneCommit(db, async (tx) => {
-      await this.remaps.applyAll(tx, directory.remaps, directory.asOfSeq, tenantId);
-      for (const farmer of directory.farmers) {
-        await farmersSyncAdapter.applyIncoming(tx, farmer);
-      }
-      await storeBalanceSnapshots(tx, directory.balances, directory.asOfSeq, tenantId);
-    });
+    const asPage = new SyncPageResponse(
+      new Map([[farmersSyncAdapter.tableName, directory.farmers]]),
+      directory.balances,
+      directory.remaps,
+      directory.asOfSeq,
+      false,
+    );
+    await applySyncPage(db, asPage, tenantId, this.remaps);
   }
 }

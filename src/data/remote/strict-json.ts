@@ -6,11 +6,11 @@ import { FormatError } from '../../core/format-error';
  * both instead of taking a wrong amount of cents or grams.
  */
 export class JsonNumber {
-  constructor(readonly source: string) {}
-
   /** True when written without a fraction or an exponent. */
-  get isIntegerForm(): boolean {
-    return !/[.eE]/.test(this.source);
+  readonly isIntegerForm: boolean;
+
+  constructor(readonly source: string) {
+    this.isIntegerForm = !/[.eE]/.test(source);
   }
 
   toString(): string {
@@ -36,6 +36,10 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 }
 
 const maxDepth = 512;
+
+// What a string's characters need a closer look for: an escape, or a control character.
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const SPECIAL = /[\\\u0000-\u001f]/;
 
 /**
  * Parses JSON text, keeping every number's written form. Objects have no prototype, so a key such
@@ -108,6 +112,15 @@ class Parser {
   private string(): string {
     const t = this.text;
     this.pos++; // opening quote
+    // Most texts hold no escape and no control character: up to the next quote, taken whole.
+    const end = t.indexOf('"', this.pos);
+    if (end !== -1) {
+      const plain = t.slice(this.pos, end);
+      if (!SPECIAL.test(plain)) {
+        this.pos = end + 1;
+        return plain;
+      }
+    }
     let out = '';
     let runStart = this.pos;
     for (;;) {
@@ -199,7 +212,7 @@ class Parser {
     for (;;) {
       this.skipSpace();
       if (this.text[this.pos] !== '"') this.fail('Expected a member name');
-      const key = this.string();
+      const key = memberName(this.string());
       this.skipSpace();
       if (this.text[this.pos] !== ':') this.fail('Expected ":"');
       this.pos++;
@@ -215,6 +228,18 @@ class Parser {
       }
     }
   }
+}
+
+// Member names seen before, each kept as one string: an object's members are set faster
+// under a name the engine already holds as a property key than under a fresh copy of it. Bounded,
+// since names come from outside.
+const memberNames = new Map<string, string>();
+
+function memberName(name: string): string {
+  const known = memberNames.get(name);
+  if (known !== undefined) return known;
+  if (memberNames.size < 4096) memberNames.set(name, name);
+  return name;
 }
 
 /** The readable text form of a decoded value, as failures and format errors show it. */

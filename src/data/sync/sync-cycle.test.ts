@@ -375,26 +375,79 @@ describe('a pulled page', () => {
     expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(5);
     close();
   });
+  it('is asked for while the one before it is stored, and that answer is dropped when it fails', async () => {
+    rig = await startSyncRig({ syncPageLimit: 10 });
+    rig.h.server.sync.store.seed(rig.tenantId, {
+      purchases: Array.from({ length: 35 }, (_, i) =>
+        serverRow(PurchasesTable, `p${String(i).padStart(2, '0')}`, { tenant_id: rig.tenantId }),
+      ),
+    });
+    const events: string[] = [];
+    rig.h.client.interceptors.request.use((config) => {
+      const body = (typeof config.data === 'string' ? JSON.parse(config.data) : config.data) as {
+        since?: number;
+      };
+      events.push(`ask ${body.since}`);
+      return config;
+    });
+    const write = rig.metaStore.writeLastPulledSeq.bind(rig.metaStore);
+    jest.spyOn(rig.metaStore, 'writeLastPulledSeq').mockImplementation(async (user, seq) => {
+      events.push(`cursor ${seq}`);
+      await write(user, seq);
+    });
+    const refuse = (sql: string) => rig.db.session.run({ sql, parameters: [] }, []);
+    await refuse(
+      "CREATE TRIGGER refuse_p15 BEFORE INSERT ON purchases WHEN NEW.id = 'p15' BEGIN SELECT RAISE(ABORT, 'refused by the disk'); END",
+    );
+    const pass = (push: boolean) =>
+      rig.cycle.runOnce({
+        db: rig.db,
+        deviceId: 'device-1',
+        push,
+        pull: true,
+        tenantId: rig.tenantId,
+        userId: rig.userId,
+        readAhead: true,
+      });
+    await pass(true);
+    await expect(pass(false)).rejects.toThrow('refused by the disk');
+    await refuse('DROP TRIGGER refuse_p15');
+    while ((await pass(false)).hasMore);
+    expect(events).toEqual([
+      ...['ask 0', 'ask 10', 'cursor 10', 'ask 20'],
+      ...['ask 10', 'ask 20', 'cursor 20', 'ask 30', 'cursor 30', 'cursor 35'],
+    ]);
+    expect(await rig.phoneRows()).toEqual(rig.serverRows());
+  });
 });
 
 describe('the engine over HTTP', () => {
-  it('pulls a first sync of several pages in cycles of 20 requests', async () => {
+  it('pulls a whole first sync in cycles of 20 requests, one after another, pushing at each', async () => {
     rig = await startSyncRig({ syncPageLimit: 10 });
     const rows = Array.from({ length: 255 }, (_, i) =>
       serverRow(PurchasesTable, `p${String(i).padStart(3, '0')}`, { tenant_id: rig.tenantId }),
     );
     rig.h.server.sync.store.seed(rig.tenantId, { purchases: rows });
-    const { engine } = rig.engine();
+    // A purchase recorded while the fifth page is on its way.
+    let sent = 0;
+    rig.h.client.interceptors.request.use(async (config) => {
+      if (++sent === 5) await rig.writeOnPhone(PurchasesTable, 'p-local');
+      return config;
+    });
+    const { engine, states } = rig.engine();
     await engine.start();
     await engine.syncNow({ force: true });
-    expect(rig.takeSyncRequests()).toBe(20);
-    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(200);
-    expect((await rig.phoneRows())['purchases']).toHaveLength(200);
-
-    await engine.syncNow({ force: true });
-    expect(rig.takeSyncRequests()).toBe(6);
-    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(255);
+    expect(rig.takeSyncRequests()).toBe(26);
+    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(256);
+    expect(await rig.pendingIds()).toEqual({});
     expect(await rig.phoneRows()).toEqual(rig.serverRows());
+    // It went up with the first request of the second cycle.
+    const bodies = rig.h.server
+      .requests()
+      .filter((r) => r.path === '/v1/sync')
+      .map((r) => JSON.parse(r.body) as { changes: Record<string, unknown[]> });
+    expect(bodies.map((b) => Object.keys(b.changes)).findIndex((t) => t.length > 0)).toBe(20);
+    expect(states.map((s) => s.syncing)).toEqual([false, true, false]);
   });
 
   it('goes offline on a timeout, retries after a 500 and a timeout, and loses nothing', async () => {

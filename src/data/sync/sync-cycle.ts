@@ -1,7 +1,6 @@
 import type { SystemClock } from '../../core/clock';
 import type { UuidGenerator } from '../../core/ids';
 import type { AppDatabase } from '../local/database';
-import { FarmerBalanceSnapshotsCompanion } from '../local/tables/farmer-balance-snapshots';
 import { REMAPPED_FARMERS_TABLE } from '../local/tables/id-remaps';
 import {
   SYNC_PAGE_LIMIT,
@@ -18,6 +17,7 @@ import type { SyncMetaStore } from './sync-meta-store';
 import {
   adapterForTable,
   syncTableAdapters,
+  type IncomingRows,
   type PendingChange,
   type TableSyncAdapter,
 } from './table-sync-adapters';
@@ -243,11 +243,60 @@ export async function applyInOneCommit(
  * A page's effect on the database, in one commit (a screen's own write waits for at most one
  * page). The remaps go first: a server farmer that replaces one made on the phone holds the same
  * house, and inserting it while the phone's farmer is still there would fail on the house index,
- * on every retry of the same page. Then the rows, each a unit of its own (the adapters' own
- * transactions), then the balance snapshots. A failed or cancelled unit leaves the ones before it
- * written.
+ * on every retry of the same page. Then each table's rows in one multi-row statement, then the
+ * balance snapshots in one: a statement per table rather than a few per row, each of which is a
+ * round trip to the database's thread.
+ *
+ * The outcome is the one of applying the rows one after another, each in a unit of its own: when
+ * a row cannot be read or a statement fails, nothing of the set-based attempt stays, and the page
+ * is applied again row by row, which leaves the rows before the failing one written and fails
+ * with that row's error.
  */
 export async function applySyncPage(
+  db: AppDatabase,
+  page: SyncPageResponse,
+  tenantId: string,
+  remaps: IdRemapApplier,
+  signal?: AbortSignal,
+): Promise<void> {
+  const tables = readPageRows(page);
+  if (tables !== undefined) {
+    try {
+      await db.transaction(async (tx) => {
+        if (page.remaps.length > 0) await remaps.applyAll(tx, page.remaps, page.nextSeq, tenantId);
+        for (const rows of tables) {
+          throwIfCancelled(signal);
+          await rows.store(tx);
+        }
+        await storeBalanceSnapshots(tx, page.balances, page.nextSeq, tenantId);
+      });
+      return;
+    } catch (error) {
+      if (error instanceof SyncCancelledError) throw error;
+    }
+  }
+  await applySyncPageRowByRow(db, page, tenantId, remaps, signal);
+}
+
+/** The page's rows of each table it names that the phone syncs, read; none if any row fails. */
+function readPageRows(page: SyncPageResponse): IncomingRows[] | undefined {
+  const tables: IncomingRows[] = [];
+  try {
+    for (const [tableName, rows] of page.rows) {
+      const adapter = adapterForTable(tableName);
+      if (adapter !== undefined && rows.length > 0) tables.push(adapter.readIncoming(rows));
+    }
+  } catch {
+    return undefined;
+  }
+  return tables;
+}
+
+/**
+ * The page applied a row at a time, each row a unit of its own, in one commit: a failed or
+ * cancelled unit leaves the ones before it written.
+ */
+export async function applySyncPageRowByRow(
   db: AppDatabase,
   page: SyncPageResponse,
   tenantId: string,
@@ -269,9 +318,9 @@ export async function applySyncPage(
 }
 
 /**
- * Stores the server's balances of farmers, as of `asOfSeq`, in one commit rather than one each:
- * a first pull brings about as many snapshots as rows. They are stored in order; a failure stores
- * none, and for a page leaves the cursor unmoved.
+ * Stores the server's balances of farmers, as of `asOfSeq`, in one statement rather than one
+ * each (a few for thousands): a first pull brings about as many snapshots as rows. A later one of a farmer replaces an
+ * earlier; a failure stores none, and for a page leaves the cursor unmoved.
  */
 export async function storeBalanceSnapshots(
   db: AppDatabase,
@@ -279,20 +328,7 @@ export async function storeBalanceSnapshots(
   asOfSeq: number,
   tenantId: string,
 ): Promise<void> {
-  if (balances.length === 0) return;
-  await db.transaction(async (tx) => {
-    const snapshots = tx.farmerBalanceSnapshotsDao;
-    for (const balance of balances) {
-      await snapshots.upsertSnapshot(
-        FarmerBalanceSnapshotsCompanion.insert({
-          tenantId,
-          farmerId: balance.farmerId,
-          balanceCents: balance.balanceCents,
-          asOfSeq,
-        }),
-      );
-    }
-  });
+  await db.farmerBalanceSnapshotsDao.upsertSnapshots(tenantId, asOfSeq, balances);
 }
 
 /** Applies pulled pages and moves the cursor, only ever after a whole page. */
@@ -328,10 +364,42 @@ export type RunOnceArgs = {
   readonly pull: boolean;
   /** Set when the engine is disposed: the request is aborted and nothing more is applied. */
   readonly signal?: AbortSignal;
+  /**
+   * Another pass of the same cycle may follow this one: when this pass's page says that more
+   * waits, the next page's request goes out while this page is stored (see `SyncCycle`).
+   */
+  readonly readAhead?: boolean;
 };
 
-/** One pass of the exchange: push, mark, follow remaps, apply a page, move the cursor. */
+/** A request for the page after the one being stored, sent before that page was stored. */
+type ReadAhead = {
+  readonly userId: string;
+  readonly since: number;
+  readonly answer: Promise<SyncResponse>;
+  readonly stop: () => void;
+};
+
+const ignore = (): void => undefined;
+
+/** Resolves after the event loop has taken its pending input and output. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof setImmediate === 'function') setImmediate(resolve);
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * One pass of the exchange: push, mark, follow remaps, apply a page, move the cursor.
+ *
+ * While a page is stored, the request for the next one is already on its way (when the pass
+ * after this one pulls without pushing): the server's time and the phone's then overlap instead
+ * of adding up. The next pass takes that answer only if it asks for exactly that page with
+ * nothing to push; any other pass, and a page that fails to be stored, drops it unread.
+ */
 export class SyncCycle {
+  private ahead: ReadAhead | null = null;
+
   constructor(
     private readonly api: SyncApi,
     private readonly pushEngine: PushEngine,
@@ -341,40 +409,80 @@ export class SyncCycle {
 
   async runOnce(args: RunOnceArgs): Promise<SyncCycleOutcome> {
     const { db, signal, tenantId, userId } = args;
-    throwIfCancelled(signal);
-    const payload = args.push ? await this.pushEngine.collectPending(db) : PushPayload.empty;
-    const since = args.pull ? ((await this.pullEngine.readCursor(userId)) ?? 0) : null;
-    if (payload.isEmpty && since === null) return new SyncCycleOutcome(false, false);
-
-    const request = new SyncRequest(
-      args.deviceId,
-      this.uuid.v4(),
-      payload.changes,
-      since,
-      SYNC_PAGE_LIMIT,
-    );
-    throwIfCancelled(signal);
-    let response: SyncResponse;
+    const ahead = this.ahead;
+    this.ahead = null;
     try {
-      response = await this.api.sync(request, { signal });
-    } catch (error) {
-      if (!isTooLarge(error) || payload.isEmpty) throw error;
-      // A refusal of the size, not of the rows: the next pass sends less.
       throwIfCancelled(signal);
-      await this.pushEngine.refusedAsTooLarge(db, payload);
-      return new SyncCycleOutcome(false, true, true);
-    }
+      const payload = args.push ? await this.pushEngine.collectPending(db) : PushPayload.empty;
+      const since = args.pull ? ((await this.pullEngine.readCursor(userId)) ?? 0) : null;
+      const taken =
+        ahead !== null && payload.isEmpty && since === ahead.since && userId === ahead.userId
+          ? ahead
+          : null;
+      if (taken === null) ahead?.stop();
+      if (payload.isEmpty && since === null) return new SyncCycleOutcome(false, false);
 
-    throwIfCancelled(signal);
-    await this.pushEngine.applyResponse(db, payload, response, tenantId);
-    const accepted = response.accepted.some((id) => payload.pushed.has(id));
-    // A page is applied whenever the answer carries one, also in a pass that asked for none.
-    if (response.pull === null) {
-      return new SyncCycleOutcome(false, true, payload.leftRows, accepted);
+      throwIfCancelled(signal);
+      let response: SyncResponse;
+      try {
+        response =
+          taken !== null
+            ? await taken.answer
+            : await this.api.sync(
+                new SyncRequest(
+                  args.deviceId,
+                  this.uuid.v4(),
+                  payload.changes,
+                  since,
+                  SYNC_PAGE_LIMIT,
+                ),
+                { signal },
+              );
+      } catch (error) {
+        if (!isTooLarge(error) || payload.isEmpty) throw error;
+        // A refusal of the size, not of the rows: the next pass sends less.
+        throwIfCancelled(signal);
+        await this.pushEngine.refusedAsTooLarge(db, payload);
+        return new SyncCycleOutcome(false, true, true);
+      }
+
+      throwIfCancelled(signal);
+      await this.pushEngine.applyResponse(db, payload, response, tenantId);
+      const accepted = response.accepted.some((id) => payload.pushed.has(id));
+      // A page is applied whenever the answer carries one, also in a pass that asked for none.
+      const page = response.pull;
+      if (page === null) {
+        return new SyncCycleOutcome(false, true, payload.leftRows, accepted);
+      }
+      throwIfCancelled(signal);
+      if (args.readAhead === true && page.hasMore && !payload.leftRows && args.pull) {
+        this.ahead = this.readAhead(args, page.nextSeq);
+        // Lets the request leave before the page's statements hold the thread (a synchronous
+        // driver's do, until the whole page is stored).
+        await nextTurn();
+      }
+      await this.pullEngine.applyPage(db, page, tenantId, userId, signal);
+      return new SyncCycleOutcome(page.hasMore, true, payload.leftRows, accepted);
+    } catch (error) {
+      ahead?.stop();
+      this.ahead?.stop();
+      this.ahead = null;
+      throw error;
     }
-    throwIfCancelled(signal);
-    await this.pullEngine.applyPage(db, response.pull, tenantId, userId, signal);
-    return new SyncCycleOutcome(response.pull.hasMore, true, payload.leftRows, accepted);
+  }
+
+  /** Asks for the page from `since` on, pulling only; aborted with the pass's signal. */
+  private readAhead(args: RunOnceArgs, since: number): ReadAhead {
+    const controller = new AbortController();
+    const stop = (): void => controller.abort();
+    args.signal?.addEventListener('abort', stop);
+    const request = new SyncRequest(args.deviceId, this.uuid.v4(), new Map(), since);
+    const answer = this.api
+      .sync(request, { signal: controller.signal })
+      .finally(() => args.signal?.removeEventListener('abort', stop));
+    // Its failure counts only for the pass that takes it; one dropped unread is nobody's.
+    answer.catch(ignore);
+    return { userId: args.userId, since, answer, stop };
   }
 }
 

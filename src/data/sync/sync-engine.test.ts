@@ -25,7 +25,8 @@ import { SecureSyncMetaStore } from './sync-meta-store';
  * a half it does not do; runs of one line are collapsed as "line ×n".
  */
 
-type Outcome = 'ok' | 'more' | 'none' | 'hold' | 'holdmore' | 'left' | 'accepted' | Error;
+type Outcome =
+  'ok' | 'more' | 'none' | 'hold' | 'holdmore' | 'left' | 'toolarge' | 'accepted' | Error;
 
 let test: TestDatabase;
 let db: AppDatabase;
@@ -89,6 +90,7 @@ function rig(options: { online?: boolean } = {}): Rig {
       }
       if (outcome === 'none') return new SyncCycleOutcome(false, false);
       if (outcome === 'left') return new SyncCycleOutcome(false, true, true, true);
+      if (outcome === 'toolarge') return new SyncCycleOutcome(false, true, true, false);
       if (outcome === 'accepted') return new SyncCycleOutcome(false, true, false, true);
       return new SyncCycleOutcome(outcome === 'more' || outcome === 'holdmore', true);
     },
@@ -243,20 +245,51 @@ const transcripts: [string, string[], string[]][] = [
     ],
   ],
   [
-    'a cycle makes at most 20 passes, of which only the first pushes; the next goes on',
+    'a cycle makes at most 20 passes, of which only the first pushes; with pages waiting the next follows at once',
     ['next:more x25', 'start', 'manual'],
     [
       '0 pass push pull',
       '0 pass - pull ×19',
       '0 pass push pull',
       '0 pass - pull ×5',
+      '0 pass push pull',
       '0 manual done',
     ],
   ],
   [
-    'a push cut short by its bounds goes on in the next passes, within the 20',
+    'a chain shows syncing to its end, and a tap or the sign-out guard meanwhile joins all of it',
+    ['next:more x19', 'next:holdmore', 'start', 'state', 'manual', 'forced', '+3000', 'release'],
+    [
+      '0 pass push pull',
+      '0 pass - pull ×19',
+      '0 state syncing online',
+      '3000 pass push pull',
+      '3000 manual done',
+      '3000 forced done',
+    ],
+  ],
+  [
+    'a failure ends the chain into the usual retry, which goes on from there',
+    ['next:more x20', 'next:net', 'next:more', 'start', 'state', '+10000'],
+    [
+      '0 pass push pull',
+      '0 pass - pull ×19',
+      '0 pass push pull',
+      '0 wait 10000',
+      '0 state',
+      '10000 pass push pull',
+      '10000 pass - pull',
+    ],
+  ],
+  [
+    'a push cut short by its bounds goes on in the next passes, and in the next cycle',
     ['next:left x2', 'start', 'next:left x25', 'manual'],
-    ['0 pass push pull ×23', '0 manual done'],
+    ['0 pass push pull ×29', '0 manual done'],
+  ],
+  [
+    'a push-only chain stays push-only until a push is accepted',
+    ['pending', 'start', 'offline', 'online', 'next:toolarge x20', 'next:accepted', '+10000'],
+    ['0 pass push pull', '0 wait 10000', '10000 pass push - ×21', '10000 pass - pull'],
   ],
   [
     'a push-only cycle whose push was accepted goes on to pull',
@@ -394,6 +427,20 @@ describe('SyncEngine transcripts', () => {
     ]);
     expect((await run(['+9999'])).slice(-1)).toEqual(['6000 wait 10000']);
     expect((await run(['+1'])).slice(-1)).toEqual(['16000 pass push -']);
+  });
+
+  it('emits once as a chain of cycles starts and once as it ends, with the last cycle stamped', async () => {
+    useFakeClock();
+    const { engine, metaStore, run } = rig();
+    const states: string[] = [];
+    engine.stateStream.subscribe((s) => states.push(s.syncing ? 'syncing' : 'idle'));
+    expect(await run(['next:more x45', 'start', '+1000'])).toEqual([
+      ...['0 pass push pull', '0 pass - pull ×19', '0 pass push pull', '0 pass - pull ×19'],
+      ...['0 pass push pull', '0 pass - pull ×5'],
+    ]);
+    expect(states).toEqual(['idle', 'syncing', 'idle']);
+    expect(engine.currentState.lastSyncedAtMs).toBe(1_000_000);
+    expect(await metaStore.readLastSyncedAtMs('u1')).toBe(1_000_000);
   });
 
   it('emits at start, on every connectivity report, at each cycle edge, and never after dispose', async () => {

@@ -72,7 +72,7 @@ export const _realSyncDelay: SyncDelay = (ms, signal) => waitMs(ms, signal);
 /** The one pass the engine strings together into cycles. */
 export type SyncPassRunner = { runOnce(args: RunOnceArgs): Promise<SyncCycleOutcome> };
 
-/** At most this many requests in one cycle; further pages wait for the next cycle. */
+/** At most this many requests in one cycle; further pages come in the cycle that follows. */
 export const MAX_PASSES_PER_CYCLE = 20;
 /** A manual request this soon after the previous manual cycle ended runs no cycle. */
 export const MANUAL_DEBOUNCE_MS = 5000;
@@ -212,19 +212,48 @@ export class SyncEngine {
     this.states.complete();
   }
 
+  /**
+   * Cycles, one after another while the last ended with pages (or pushes) still waiting, until
+   * the server says there is no more: a first sync brings everything, not the first 20 pages.
+   * Each cycle still makes at most 20 requests, of which the first pushes, so a row written
+   * meanwhile waits no longer than one cycle. The engine shows syncing from the first cycle's
+   * start to the last one's end, and whoever asks meanwhile joins the whole chain. A failure
+   * ends the chain, into the usual retry.
+   */
   private async _runCycle(trigger: SyncTrigger): Promise<void> {
-    const { database, userId, tenantId, cycle, metaStore, deviceIdStore, clock } = this.deps;
-    const signal = this.lifetime.signal;
     this.syncing = true;
     this._emitState();
     try {
-      const deviceId = await deviceIdStore.getOrCreate();
       // A cycle after connectivity returns only pushes, until its push reaches the server.
       let pull = trigger !== SyncTrigger.connectivityRestored;
+      for (;;) {
+        const cycle = await this._oneCycle(pull);
+        if (cycle === null || !cycle.more || this.disposed) return;
+        pull = cycle.pull;
+      }
+    } finally {
+      this.syncing = false;
+      if (!this.disposed) this._emitState();
+    }
+  }
+
+  /**
+   * One cycle of at most 20 passes. Null when it failed, was stopped, or sent nothing; else
+   * whether more waits and whether the next cycle pulls.
+   */
+  private async _oneCycle(
+    pullAtStart: boolean,
+  ): Promise<{ readonly more: boolean; readonly pull: boolean } | null> {
+    const { database, userId, tenantId, cycle, metaStore, deviceIdStore, clock } = this.deps;
+    const signal = this.lifetime.signal;
+    try {
+      const deviceId = await deviceIdStore.getOrCreate();
+      let pull = pullAtStart;
       let push = true;
       let sentRequest = false;
+      let more = false;
       for (let pass = 0; pass < MAX_PASSES_PER_CYCLE; pass++) {
-        if (this.disposed) return;
+        if (this.disposed) return null;
         const outcome = await cycle.runOnce({
           db: database,
           deviceId,
@@ -233,6 +262,7 @@ export class SyncEngine {
           userId,
           pull,
           signal,
+          readAhead: pass < MAX_PASSES_PER_CYCLE - 1,
         });
         sentRequest ||= outcome.sentRequest;
         // Rows that reached the server leave the pending rows, and a worker's balance of a farmer
@@ -242,23 +272,24 @@ export class SyncEngine {
         if (startPulling) pull = true;
         // Only the first pass pushes, and any pass after one that left rows behind by its bounds.
         push = outcome.pushLeftRows;
-        if (!outcome.hasMore && !push && !startPulling) break;
+        more = outcome.hasMore || push || startPulling;
+        if (!more) break;
       }
-      if (this.disposed) return;
+      if (this.disposed) return null;
       // A cycle that reached nobody learned nothing: no time is stamped and no flag changes.
-      if (sentRequest) {
-        const now = clock.nowMs();
-        this.lastSyncedAtMs = now;
-        await metaStore.writeLastSyncedAtMs(userId, now);
-        this.retryAttempt = 0;
-        this.retryNotBeforeMs = 0;
-        this.online = true;
-        this.authFailed = false;
-        this.lastCycleFailed = false;
-      }
+      if (!sentRequest) return null;
+      const now = clock.nowMs();
+      this.lastSyncedAtMs = now;
+      await metaStore.writeLastSyncedAtMs(userId, now);
+      this.retryAttempt = 0;
+      this.retryNotBeforeMs = 0;
+      this.online = true;
+      this.authFailed = false;
+      this.lastCycleFailed = false;
+      return { more, pull };
     } catch (error) {
       // A disposed engine's cycle ends quietly, whatever stopped it.
-      if (this.disposed) return;
+      if (this.disposed) return null;
       if (!(error instanceof ApiException)) {
         this.lastCycleFailed = true;
         this._scheduleRetry();
@@ -283,9 +314,7 @@ export class SyncEngine {
         default:
           this._scheduleRetry();
       }
-    } finally {
-      this.syncing = false;
-      if (!this.disposed) this._emitState();
+      return null;
     }
   }
 

@@ -1,4 +1,5 @@
 import type { SchemaTable } from '../local/dao-context';
+import { wholeRowsUpsert } from '../local/dao-context';
 import type { AppDatabase } from '../local/database';
 import { SyncState } from '../local/enums';
 import type { RowOf } from '../local/table-meta';
@@ -11,9 +12,11 @@ import { PurchasesTable } from '../local/tables/purchases';
 import { SalePaymentsTable } from '../local/tables/sale-payments';
 import { SalesTable } from '../local/tables/sales';
 import { StockAdjustmentsTable } from '../local/tables/stock-adjustments';
+import type { SqlValue } from '../local/sql-driver';
+import type { RawQuery } from '../local/sql-executor';
 import type { OutgoingWireRow } from '../remote/dto/sync-dto';
 import { readInt, readString, type JsonObject } from '../remote/strict-json';
-import { fromWire, toWire } from './wire-rows';
+import { fromWire, toWire, wireRowValues } from './wire-rows';
 
 /**
  * One row offered for a push. It keeps the row as collected: the server's verdict is marked only
@@ -24,6 +27,16 @@ export type PendingChange = {
   readonly id: string;
   readonly wire: OutgoingWireRow;
   readonly collected: object;
+};
+
+/**
+ * A page's rows of one table, each read in full and checked, to be stored together by `store`:
+ * one multi-row statement for all of them (one per some thousand), with the outcome that
+ * `applyIncoming` gives each in turn.
+ */
+export type IncomingRows = {
+  /** For a transaction of the caller's, which undoes all of it when a statement fails. */
+  store(db: AppDatabase): Promise<void>;
 };
 
 /** What the sync cycle needs of one synced table. */
@@ -41,6 +54,12 @@ export type TableSyncAdapter = {
    * savepoint inside the page's), so that a row that fails leaves nothing of itself behind.
    */
   applyIncoming(db: AppDatabase, row: JsonObject): Promise<void>;
+  /**
+   * Reads rows of a page for one set-based store. Fails on the first row that cannot be read,
+   * even one that `applyIncoming` would skip unread (a record that loses to a newer pending row):
+   * a caller that meets the failure applies the rows one by one instead.
+   */
+  readIncoming(rows: readonly JsonObject[]): IncomingRows;
 };
 
 type SyncedDao<R> = {
@@ -51,12 +70,28 @@ type SyncedDao<R> = {
 
 abstract class SyncAdapterBase<T extends SchemaTable> implements TableSyncAdapter {
   readonly tableName: string;
+  private readonly storeAll: (rows: readonly (readonly SqlValue[])[]) => RawQuery[];
+  /** What a write of this table tells the watches. */
+  protected readonly written: readonly string[];
 
   constructor(
     protected readonly table: T,
     private readonly daoOf: (db: AppDatabase) => SyncedDao<RowOf<T>>,
+    /** SQL over the stored row (named by the table) and the pulled one ("excluded"). */
+    keepStoredWhen: string,
   ) {
     this.tableName = table.sqlName;
+    this.storeAll = wholeRowsUpsert(table, `NOT (${keepStoredWhen})`);
+    this.written = [table.sqlName];
+  }
+
+  readIncoming(rows: readonly JsonObject[]): IncomingRows {
+    const values = rows.map((row) => wireRowValues(this.table, row));
+    return {
+      store: async (db) => {
+        for (const query of this.storeAll(values)) await db.session.run(query, this.written);
+      },
+    };
   }
 
   async collectPending(db: AppDatabase, limit: number): Promise<readonly PendingChange[]> {
@@ -82,7 +117,12 @@ abstract class SyncAdapterBase<T extends SchemaTable> implements TableSyncAdapte
 }
 
 /** Farmers and buyers: the stored row wins at an equal or later time, whatever its state. */
-abstract class LastWriteWinsSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<T> {}
+abstract class LastWriteWinsSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<T> {
+  constructor(table: T, daoOf: (db: AppDatabase) => SyncedDao<RowOf<T>>) {
+    const stored = quoteIdentifier(table.sqlName);
+    super(table, daoOf, `${stored}.updated_at_ms >= excluded.updated_at_ms`);
+  }
+}
 
 /**
  * The six record tables: the stored row wins only while it is pending and strictly newer (the
@@ -91,11 +131,14 @@ abstract class LastWriteWinsSyncAdapter<T extends SchemaTable> extends SyncAdapt
 abstract class RecordSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<T> {
   private readonly storedStateSql: string;
   private readonly replaceSql: string;
-  private readonly written: readonly string[];
 
   constructor(table: T, daoOf: (db: AppDatabase) => SyncedDao<RowOf<T>>) {
-    super(table, daoOf);
     const name = quoteIdentifier(table.sqlName);
+    super(
+      table,
+      daoOf,
+      `${name}.sync_state = '${SyncState.pending.dbValue}' AND ${name}.updated_at_ms > excluded.updated_at_ms`,
+    );
     this.storedStateSql = `SELECT sync_state, updated_at_ms FROM ${name} WHERE id = ?`;
     // A pulled row sets every column, so its statement is the same for every row of the table:
     // built once here, instead of through the query builder for each of a first pull's rows.
@@ -105,7 +148,6 @@ abstract class RecordSyncAdapter<T extends SchemaTable> extends SyncAdapterBase<
       `INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
       `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ` +
       columns.map((c) => `${c} = excluded.${c}`).join(', ');
-    this.written = [table.sqlName];
   }
 
   async applyIncoming(db: AppDatabase, row: JsonObject): Promise<void> {

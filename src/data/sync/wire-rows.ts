@@ -1,5 +1,6 @@
 import { FormatError } from '../../core/format-error';
 import { SyncState } from '../local/enums';
+import type { SqlValue } from '../local/sql-driver';
 import type { AnyColumn, AnyTable, CompanionOf, RowOf } from '../local/table-meta';
 import type { OutgoingWireRow, OutgoingWireValue } from '../remote/dto/sync-dto';
 import {
@@ -77,6 +78,39 @@ export function fromWire<T extends AnyTable>(table: T, json: JsonObject): Compan
   values['syncState'] = SyncState.synced;
   values['lastError'] = null;
   return table.companion(values) as CompanionOf<T>;
+}
+
+type ColumnReading = (json: JsonObject) => SqlValue;
+
+const readingsCache = new WeakMap<AnyTable, readonly ColumnReading[]>();
+
+/**
+ * A pulled row's stored value for every column of the table, in column order: what `fromWire`
+ * and its holder's `toColumns` give together, read the same way and failing on the same rows,
+ * without a holder per row (a first pull reads tens of thousands).
+ */
+export function wireRowValues(table: AnyTable, json: JsonObject): SqlValue[] {
+  let readings = readingsCache.get(table);
+  if (readings === undefined) {
+    readings = table.columnList.map(([, column]): ColumnReading => {
+      switch (column.sqlName) {
+        case 'server_seq':
+          return (row) => readInt(row, 'server_seq');
+        case 'sync_state':
+          return () => SyncState.synced.dbValue;
+        case 'last_error':
+          return () => null;
+      }
+      const converter = column.converter;
+      if (converter === undefined) return (row) => readWireValue(row, column) as SqlValue;
+      return (row) => {
+        const member = readWireValue(row, column);
+        return member === null ? null : converter.toSql(member);
+      };
+    });
+    readingsCache.set(table, readings);
+  }
+  return readings.map((read) => read(json));
 }
 
 function readWireValue(json: JsonObject, column: AnyColumn): unknown {

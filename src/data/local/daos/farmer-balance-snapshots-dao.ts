@@ -1,12 +1,12 @@
 import type { Observable } from 'rxjs';
 
 import type { DaoContext } from '../dao-context';
-import { queryBuilder, wholeRowUpsert } from '../dao-context';
-import type {
-  FarmerBalanceSnapshot,
+import { queryBuilder, wholeRowsUpsert, wholeRowUpsert } from '../dao-context';
+import type { FarmerBalanceSnapshot } from '../tables/farmer-balance-snapshots';
+import {
   FarmerBalanceSnapshotsCompanion,
+  FarmerBalanceSnapshotsTable,
 } from '../tables/farmer-balance-snapshots';
-import { FarmerBalanceSnapshotsTable } from '../tables/farmer-balance-snapshots';
 
 export class FarmerBalanceSnapshotsDao {
   constructor(private readonly ctx: DaoContext) {}
@@ -39,6 +39,38 @@ export class FarmerBalanceSnapshotsDao {
       WRITTEN,
     );
   }
+
+  /**
+   * Stores the tenant's snapshots of many farmers, all computed at `asOfSeq`, in a statement per
+   * few thousand, each as `upsertSnapshot` stores it; of two for one farmer the later wins. A
+   * first pull brings about as many snapshots as rows.
+   */
+  async upsertSnapshots(
+    tenantId: string,
+    asOfSeq: number,
+    balances: readonly { readonly farmerId: string; readonly balanceCents: number }[],
+  ): Promise<void> {
+    if (balances.length === 0) return;
+    const rows = balances.map((b) => {
+      const companion = FarmerBalanceSnapshotsCompanion.insert({
+        tenantId,
+        farmerId: b.farmerId,
+        balanceCents: b.balanceCents,
+        asOfSeq,
+      });
+      FarmerBalanceSnapshotsTable.validate(companion, 'insert');
+      return upsertSnapshotStatement.values(companion);
+    });
+    const queries = upsertSnapshots(rows);
+    if (queries.length === 1) {
+      await this.ctx.session.run(queries[0]!, WRITTEN);
+      return;
+    }
+    // Thousands of farmers at once (a worker's directory): all of them or none.
+    await this.ctx.transaction(async (tx) => {
+      for (const query of queries) await tx.session.run(query, WRITTEN);
+    });
+  }
 }
 
 // A first pull stores about as many snapshots as it brings rows: one statement for all of them.
@@ -47,3 +79,8 @@ const upsertSnapshotStatement = wholeRowUpsert(
   'excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq',
 );
 const WRITTEN = [FarmerBalanceSnapshotsTable.sqlName];
+
+const upsertSnapshots = wholeRowsUpsert(
+  FarmerBalanceSnapshotsTable,
+  'excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq',
+);
