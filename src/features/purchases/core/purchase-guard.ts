@@ -1,14 +1,7 @@
 import type { Money } from '../../../core/money';
-import {
-  refuse,
-  requireBagCount,
-  requireNonNegativeAmount,
-  requirePositiveAmount,
-  requireRecordTime,
-  requireWeighed,
-} from '../../../core/record-guards';
+import { refuse, requireNonNegativeAmount, requireRecordTime } from '../../../core/record-guards';
 import type { Weight } from '../../../core/weight';
-import { requireRuleAmount } from '../public/amount-guard';
+import { requirePricedWeight } from '../public/amount-guard';
 
 /** The figures of a purchase about to be stored, as the price screen (or a move) hands them over. */
 export type PurchaseFigures = {
@@ -31,13 +24,7 @@ export type PurchaseFigures = {
  * deduction or a cash other than the amount; a business time no date can show.
  */
 export function checkNewPurchase(p: PurchaseFigures): void {
-  requireBagCount('bagCount', p.bagCount);
-  requireWeighed('weight', p.weight);
-  requirePositiveAmount('ratePerKg', p.ratePerKg);
-  if (!p.rate.equals(p.ratePerKg)) {
-    refuse('rate', 'must equal ratePerKg', p.rate);
-  }
-  requireRuleAmount(p.amount, p.ratePerKg, p.weight);
+  requirePricedWeight(p);
   requireNonNegativeAmount('cashPaid', p.cashPaid);
   requireNonNegativeAmount('settledAdvance', p.settledAdvance);
   if (p.farmerId === null) {

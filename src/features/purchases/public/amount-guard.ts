@@ -1,5 +1,10 @@
 import type { Money } from '../../../core/money';
-import { refuse } from '../../../core/record-guards';
+import {
+  refuse,
+  requireBagCount,
+  requirePositiveAmount,
+  requireWeighed,
+} from '../../../core/record-guards';
 import type { Weight } from '../../../core/weight';
 import { computeAmountCents } from './compute-amount';
 
@@ -15,4 +20,25 @@ export function requireRuleAmount(amount: Money, ratePerKg: Money, weight: Weigh
       ? 'is beyond what can be stored exactly'
       : `must be weight x rate per kg, ${expected.formatRupees()}`;
   refuse('amount', rule, amount);
+}
+
+/**
+ * Refuses the figures of a weighed and priced record (a purchase or a sale) that no price screen
+ * saves: bags below 0, a weight below 1 g, a rate below 1 cent or two rates that differ, an
+ * amount that is not the amount rule's.
+ */
+export function requirePricedWeight(figures: {
+  readonly bagCount: number;
+  readonly weight: Weight;
+  readonly rate: Money;
+  readonly ratePerKg: Money;
+  readonly amount: Money;
+}): void {
+  requireBagCount('bagCount', figures.bagCount);
+  requireWeighed('weight', figures.weight);
+  requirePositiveAmount('ratePerKg', figures.ratePerKg);
+  if (!figures.rate.equals(figures.ratePerKg)) {
+    refuse('rate', 'must equal ratePerKg', figures.rate);
+  }
+  requireRuleAmount(figures.amount, figures.ratePerKg, figures.weight);
 }

@@ -1,14 +1,11 @@
 import type { Money } from '../../../core/money';
 import {
-  refuse,
-  requireBagCount,
   requireNonNegativeAmount,
   requirePositiveAmount,
   requireRecordTime,
-  requireWeighed,
 } from '../../../core/record-guards';
 import type { Weight } from '../../../core/weight';
-import { requireRuleAmount } from '../../purchases/public/amount-guard';
+import { requirePricedWeight } from '../../purchases/public/amount-guard';
 
 /**
  * Refuses what the sale screens never save: bags below 0, a weight below 1 g, a rate below 1
@@ -25,11 +22,7 @@ export function checkNewSale(sale: {
   readonly received: Money;
   readonly soldAt?: number;
 }): void {
-  requireBagCount('bagCount', sale.bagCount);
-  requireWeighed('weight', sale.weight);
-  requirePositiveAmount('ratePerKg', sale.ratePerKg);
-  if (!sale.rate.equals(sale.ratePerKg)) refuse('rate', 'must equal ratePerKg', sale.rate);
-  requireRuleAmount(sale.amount, sale.ratePerKg, sale.weight);
+  requirePricedWeight(sale);
   requireNonNegativeAmount('received', sale.received);
   requireRecordTime('soldAt', sale.soldAt);
 }
