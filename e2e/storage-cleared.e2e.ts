@@ -143,8 +143,9 @@ test('the file storage cleared under a signed-in worker: his purchases and the v
   expect(await storedDatabaseFiles(page)).toEqual([]);
   const signInsBefore = (await serverRequests()).filter((r) => r.path === '/v1/auth/join').length;
 
-  // He goes on: the Purchases tab, opened again, reads the database and finds it gone. The
-  // screen stays as it is and shows his three purchases again once they are pulled back.
+  // He goes on, and the app, in view, finds the database gone from the storage with no tap of
+  // his needed: the Purchases tab, opened again, stays as it is and shows his three purchases
+  // again once they are pulled back into the database opened anew.
   await tap(page, 'shell_tab_dayBook');
   await page.getByTestId('day_book').waitFor();
   await tap(page, 'shell_tab_purchases');

@@ -59,7 +59,12 @@ async function findPoolFile(path: string): Promise<FileSystemFileHandle | null> 
   for await (const entry of pool.values()) {
     if (entry.kind !== 'file') continue;
     const file = entry as FileSystemFileHandle;
-    if ((await headerPath(file)) === path) return file;
+    try {
+      if ((await headerPath(file)) === path) return file;
+    } catch (error) {
+      // Gone while it was read: if it was ours, it is gone; if not, ours may still come.
+      if (!isNotFound(error)) throw error;
+    }
   }
   return null;
 }
