@@ -2,10 +2,16 @@
 // signed-in worker with synced purchases, while his IndexedDB (tokens, identity) stays: the way
 // the database vanished in long-lived browser contexts. Without a reload or a sign-in, the app
 // opens his database again in fresh storage, the screen he works on shows every purchase again,
-// the varieties are offered, and all of it is still there after a reload.
+// the varieties are offered, and all of it is still there after a reload. In a profile kept on
+// disk, where the cleared file goes on taking writes as if it were there, a purchase he saves
+// right after the clear is still there after a reload.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser, launchBrowserOnDisk } from './browser';
 import { joinAsWorker } from './journey-steps';
 import {
   api,
@@ -13,6 +19,7 @@ import {
   fill,
   newOwnerAccount,
   newPhone,
+  phoneViewport,
   serverRequests,
   tap,
   top,
@@ -60,6 +67,14 @@ async function businessWithWorker(): Promise<{ code: string; tenantId: string }>
 
 /** A walk-in purchase of one weighing, from the Purchases tab to its receipt and back. */
 async function recordWalkInPurchase(page: Page, kg: string): Promise<void> {
+  await enterWalkInPurchase(page, kg);
+  await tap(page, 'purchase_save_button');
+  await page.getByTestId('receipt_screen').waitFor();
+  await tap(page, 'receipt_done');
+}
+
+/** A walk-in purchase of one weighing, from the Purchases tab up to its save. */
+async function enterWalkInPurchase(page: Page, kg: string): Promise<void> {
   await tap(page, 'shell_tab_purchases');
   await top(page, 'select_farmer_for_purchase').waitFor();
   await tap(page, 'counterparty_picker_skip', 'select_farmer_for_purchase');
@@ -75,9 +90,6 @@ async function recordWalkInPurchase(page: Page, kg: string): Promise<void> {
   await tap(page, 'purchase_next_button');
   await page.getByTestId('purchase_price').waitFor();
   await fill(page, 'purchase_rate_field', '90');
-  await tap(page, 'purchase_save_button');
-  await page.getByTestId('receipt_screen').waitFor();
-  await tap(page, 'receipt_done');
 }
 
 async function serverPurchaseIds(tenantId: string): Promise<string[]> {
@@ -131,8 +143,9 @@ test('the file storage cleared under a signed-in worker: his purchases and the v
   expect(await storedDatabaseFiles(page)).toEqual([]);
   const signInsBefore = (await serverRequests()).filter((r) => r.path === '/v1/auth/join').length;
 
-  // He goes on: the Purchases tab, opened again, reads the database and finds it gone. The
-  // screen stays as it is and shows his three purchases again once they are pulled back.
+  // He goes on, and the app, in view, finds the database gone from the storage with no tap of
+  // his needed: the Purchases tab, opened again, stays as it is and shows his three purchases
+  // again once they are pulled back into the database opened anew.
   await tap(page, 'shell_tab_dayBook');
   await page.getByTestId('day_book').waitFor();
   await tap(page, 'shell_tab_purchases');
@@ -154,4 +167,45 @@ test('the file storage cleared under a signed-in worker: his purchases and the v
   expect(joins).toBe(signInsBefore);
   expect(errors).toEqual([]);
   await context.close();
+});
+
+test('the file storage cleared in a profile kept on disk: a purchase saved right after it is there after a reload', async () => {
+  const { code, tenantId } = await businessWithWorker();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-profile-'));
+  const context = await launchBrowserOnDisk(profile, { viewport: phoneViewport });
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(app, { waitUntil: 'load' });
+    await joinAsWorker(page, code);
+    await recordWalkInPurchase(page, '410');
+    await tap(page, 'sync_now_button');
+    await until(
+      async () => ((await serverPurchaseIds(tenantId)).length === 1 ? true : undefined),
+      'the purchase on the server',
+    );
+    await enterWalkInPurchase(page, '525');
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: app, storageTypes: 'file_systems' });
+    // He saves at once. A save that finds the storage gone as it commits is not stored, and the
+    // page stays as it was; he saves again, into the database opened anew meanwhile.
+    const receipt = page.getByTestId('receipt_screen');
+    for (let attempt = 1; !(await receipt.isVisible()); attempt++) {
+      if (attempt > 3) throw new Error('The purchase was not saved');
+      await tap(page, 'purchase_save_button');
+      await receipt.waitFor({ timeout: 5000 }).catch(() => undefined);
+    }
+    await tap(page, 'receipt_done');
+
+    await page.reload({ waitUntil: 'load' });
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('day_book').getByText('2 purchases today').waitFor();
+    expect(await storedDatabaseFiles(page)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 });

@@ -2,6 +2,7 @@ import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqli
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { SqlDriver, SqlRow, SqlValue } from '../data/local/sql-driver';
+import { databaseFileStorage } from './database-file-storage';
 import { installRestartingSqliteWorker } from './sqlite-worker-restart';
 
 // Statements kept prepared: the app repeats a few dozen shapes, a pull's pages the same few.
@@ -38,6 +39,7 @@ export async function openExpoSqliteDriver(
   const db = await openDatabaseAsync(fileName, undefined, directory);
   const cache = new StatementCache(db);
   return {
+    storage: databaseFileStorage(fileName, directory),
     async all(sql, params) {
       return cache.use(sql, async (prepared) => {
         const result = await prepared.statement.executeForRawResultAsync<SqlRow>(

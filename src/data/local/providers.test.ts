@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FutureProvider } from '../../core/container';
@@ -8,6 +9,7 @@ import { openNodeSqliteDriver } from '../../platform/sqlite-driver-node';
 import { BalancesDao } from './daos/balances-dao';
 import type { AppDatabase } from './database';
 import type { DatabasePlatform } from './database-opener';
+import type { SqlDriver } from './sql-driver';
 import {
   activeTenantIdProvider,
   activeUserIdProvider,
@@ -32,8 +34,14 @@ import { emptyDatabaseFile, removeTempFolders, tempFolder } from './test-support
 
 afterEach(removeTempFolders);
 
-function setUp() {
+/**
+ * With `storage`, the file's storage is watched as the browser's is: the file is there while it
+ * is in the folder (a connection goes on with a file removed under it), and the moments to look
+ * are called by the test.
+ */
+function setUp(options: { storage?: boolean } = {}) {
   const log: string[] = [];
+  const moments: (() => void)[] = [];
   const folder = tempFolder();
   const base = nodeDatabasePlatform(folder);
   const platform: DatabasePlatform = {
@@ -42,14 +50,23 @@ function setUp() {
       const name = path.basename(file);
       log.push(`open ${name}`);
       const driver = await openNodeSqliteDriver(file);
+      const storage: SqlDriver['storage'] = {
+        stillStored: async () => fs.existsSync(file),
+        atMoments: (check) => {
+          moments.push(check);
+          return () => void moments.splice(moments.indexOf(check), 1);
+        },
+      };
       return {
         ...driver,
+        ...(options.storage === true ? { storage } : {}),
         close: async () => {
           log.push(`close ${name}`);
           await driver.close();
         },
       };
     },
+    ...(options.storage === true ? { storageLost: async () => void log.push('storage lost') } : {}),
   };
   const container = new ProviderContainer({
     overrides: [databasePlatformProvider.overrideWithValue(platform)],
@@ -73,7 +90,7 @@ function setUp() {
     await new Promise((resolve) => setImmediate(resolve));
     expect(opener.openUserId).toBeUndefined();
   };
-  return { container, log, signIn, end, folder };
+  return { container, log, signIn, end, folder, moments };
 }
 
 describe('database providers', () => {
@@ -150,6 +167,61 @@ describe('database providers', () => {
     expect(db.closed).toBe(false);
     expect(await container.read(appDatabaseProvider.future)).toBe(db);
     await end();
+  });
+
+  it('open the user’s database anew when its storage loses the file, with nothing failing', async () => {
+    const { container, log, signIn, end, folder, moments } = setUp({ storage: true });
+    signIn('u1');
+    const first = (await container.read(appDatabaseProvider.future))!;
+    const dao = await container.read(farmersDaoProvider.future);
+    const sunil = (id: string) =>
+      FarmersCompanion.insert({
+        id,
+        tenantId: 't1',
+        houseNo: id,
+        gnDivision: 'North',
+        name: 'Sunil',
+        createdBy: 'u1',
+        createdAt: 1,
+        updatedAtMs: 1,
+      });
+    await dao.upsertLastWriteWins(sunil('f1'));
+    moments.forEach((look) => look());
+    expect(first.closed).toBe(false);
+
+    // Removed under the open connection, which reads on and would write on as if it were there.
+    fs.rmSync(path.join(folder, 'zarto_u1.sqlite'));
+    expect(await dao.getById('f1')).toBeDefined();
+    await expect(dao.upsertLastWriteWins(sunil('f2'))).rejects.toThrow('no longer in its storage');
+    const again = await container.read(farmersDaoProvider.future);
+    expect(again).not.toBe(dao);
+    expect(first.closed).toBe(true);
+    expect(await again.getById('f1')).toBeUndefined();
+    expect(await again.getById('f2')).toBeUndefined();
+    const db = (await container.read(appDatabaseProvider.future))!;
+    expect(await db.freshStartTasksDao.isPending(FreshStartTask.pullFromStart)).toBe(true);
+
+    // Once more, found by the moment's look alone.
+    fs.rmSync(path.join(folder, 'zarto_u1.sqlite'));
+    expect(moments).toHaveLength(1);
+    moments.forEach((look) => look());
+    await new Promise((resolve) => setImmediate(resolve));
+    const third = await container.read(farmersDaoProvider.future);
+    expect(third).not.toBe(again);
+    expect(db.closed).toBe(true);
+    await third.upsertLastWriteWins(sunil('f3'));
+    expect(fs.existsSync(path.join(folder, 'zarto_u1.sqlite'))).toBe(true);
+    expect(log).toEqual([
+      'open zarto_u1.sqlite',
+      'close zarto_u1.sqlite',
+      'storage lost',
+      'open zarto_u1.sqlite',
+      'close zarto_u1.sqlite',
+      'storage lost',
+      'open zarto_u1.sqlite',
+    ]);
+    await end();
+    expect(moments).toHaveLength(0);
   });
 
   it('close the first user’s database before opening another’s', async () => {

@@ -12,6 +12,26 @@ export type SqlDriver = {
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, params: readonly SqlValue[]): Promise<{ changes: number }>;
   close(): Promise<void>;
+  /** Present where the file can vanish from its storage under the open connection. */
+  readonly storage?: FileStorageWatch;
+};
+
+/**
+ * Storage that can lose a file under its open connection (the browser's, which the browser may
+ * clear). The connection then notices nothing by itself: it keeps the file for itself and goes
+ * on reading pages from its cache, and its writes reach nothing that lasts.
+ */
+export type FileStorageWatch = {
+  /**
+   * False once the file is known to be gone from its storage; true while it is there, and when
+   * nobody can tell.
+   */
+  stillStored(): Promise<boolean>;
+  /**
+   * Calls `check` at the moments to look again while no write asks (while the app is in view),
+   * until the returned function is called.
+   */
+  atMoments(check: () => void): () => void;
 };
 
 /** Opens a driver over a file path, or over a fresh private database for ':memory:'. */

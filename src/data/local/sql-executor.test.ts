@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import type { Observable } from 'rxjs';
 import { firstValueFrom } from 'rxjs';
 
@@ -330,6 +332,137 @@ describe('a file that loses its schema under the connection', () => {
     await lost.close();
     expect(seen).toEqual({ values: [0, 1], error: undefined, completed: true });
     expect(asked).toEqual([3, 0]);
+  });
+});
+
+/**
+ * A file in a temporary folder over a driver whose storage says what `gone` says, as the browser's
+ * storage that the browser cleared under the open connection: the connection itself goes on
+ * reading and writing as if nothing happened (here the file is really still there, so that what
+ * a refused write left in it can be read).
+ */
+function overStorage() {
+  const file = path.join(tempFolder(), 'stored.sqlite');
+  const state = { gone: false, unreadable: false, looks: 0, moments: [] as (() => void)[] };
+  let stops = 0;
+  const executor = new SqlExecutor(
+    async () => ({
+      ...(await openNodeSqliteDriver(file)),
+      storage: {
+        stillStored: async () => {
+          state.looks++;
+          if (state.unreadable) throw new Error('NotReadableError');
+          return !state.gone;
+        },
+        atMoments: (check) => {
+          state.moments.push(check);
+          return () => void stops++;
+        },
+      },
+    }),
+    {
+      prepare: async (session) => {
+        for (const sql of SCHEMA) await session.run(raw(sql), []);
+        await session.run(raw('PRAGMA user_version = 3'), []);
+      },
+      viewTables: { item_total: ['items'] },
+      // The schema is read from the connection's cache: it looks whole.
+      intact: async () => true,
+    },
+  );
+  const inFile = () => {
+    const plain = new Database(file, { readonly: true });
+    try {
+      return plain
+        .prepare('SELECT id FROM items ORDER BY id')
+        .all()
+        .map((r) => (r as SqlRow).id);
+    } finally {
+      plain.close();
+    }
+  };
+  return { executor, state, inFile, stops: () => stops };
+}
+
+describe('a file gone from its storage under the connection', () => {
+  it('costs one look per committed write, none per read; a look that fails tells nothing', async () => {
+    const { executor, state, inFile, stops } = overStorage();
+    await executor.run(insertItem('a'));
+    expect(state.looks).toBe(1);
+    await itemIds(executor);
+    await executor.transaction(async (tx) => void (await itemIds(tx)));
+    await executor.get(raw('PRAGMA user_version'));
+    expect(state.looks).toBe(1);
+    await executor.transaction(async (tx) => {
+      await tx.run(insertItem('b'));
+      await tx.transaction((inner) => inner.run(insertItem('c')));
+    });
+    expect(state.looks).toBe(2);
+    state.unreadable = true;
+    await executor.run(insertItem('d'));
+    state.moments[0]!();
+    await executor.close();
+    expect(inFile()).toEqual(['a', 'b', 'c', 'd']);
+    expect(executor.lostItsFile).toBe(false);
+    expect([state.moments.length, stops()]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a write transaction', (ex: SqlExecutor) => ex.transaction((tx) => tx.run(insertItem('b')))],
+    ['a write on its own', (ex: SqlExecutor) => ex.run(insertItem('b'))],
+    [
+      'a write that returns rows',
+      (ex: SqlExecutor) => ex.all(raw("INSERT INTO items VALUES ('b', 1) RETURNING id"), ['items']),
+    ],
+    ['a statement that fails', (ex: SqlExecutor) => ex.all(raw('SELECT no_column FROM items'))],
+  ])('is found by %s, which fails and writes nothing', async (_, act) => {
+    const { executor, state, inFile } = overStorage();
+    const reports = collect(executor.fileLost).seen;
+    const { seen } = collect(
+      executor.watchQuery(qb.selectFrom('items').select('id'), (r) => r.length),
+    );
+    await executor.run(insertItem('a'));
+    state.gone = true;
+    await expect(act(executor)).rejects.toThrow(/no longer in its storage|no such column/);
+    expect(reports).toEqual({ values: [undefined], error: undefined, completed: true });
+    expect(executor.closed).toBe(true);
+    await expect(executor.run(insertItem('c'))).rejects.toThrow('The database is closed');
+    await executor.close();
+    expect(seen).toEqual({ values: [0, 1], error: undefined, completed: true });
+    expect(inFile()).toEqual(['a']);
+  });
+
+  it('is found at a moment with nothing running; a write already queued is refused', async () => {
+    const { executor, state, inFile, stops } = overStorage();
+    const reports = collect(executor.fileLost).seen;
+    await executor.run(insertItem('a'));
+    state.moments[0]!();
+    await itemIds(executor);
+    expect(reports.values).toHaveLength(0);
+
+    state.gone = true;
+    // A transaction that holds the queue while the moment's look finds the file gone.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let inside!: () => void;
+    const written = new Promise<void>((resolve) => (inside = resolve));
+    const writing = executor.transaction(async (tx) => {
+      await tx.run(insertItem('b'));
+      inside();
+      await held;
+    });
+    await written;
+    const looksBefore = state.looks;
+    state.moments[0]!();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(reports).toEqual({ values: [undefined], error: undefined, completed: true });
+    expect(stops()).toBe(1);
+    release();
+    await expect(writing).rejects.toThrow('no longer in its storage');
+    // Known gone already: the commit is refused without asking again.
+    expect(state.looks).toBe(looksBefore + 1);
+    await executor.close();
+    expect(inFile()).toEqual(['a']);
   });
 });
 

@@ -10,7 +10,7 @@ import { filter, Observable, Subject } from 'rxjs';
 
 import { rerunWhen } from '../../core/rerun-signal';
 
-import type { SqlDriver, SqlRow, SqlValue } from './sql-driver';
+import type { FileStorageWatch, SqlDriver, SqlRow, SqlValue } from './sql-driver';
 import { unreadableIntegerError } from './sql-driver';
 
 /** A statement with its bound values, in the shape of Kysely's CompiledQuery. */
@@ -50,7 +50,9 @@ export type SqlExecutorOptions = {
   /**
    * Whether the file still holds what `prepare` made; asked after a statement fails. A file
    * that no longer does (its storage emptied under the open connection) cannot be worked on:
-   * the executor reports it through `fileLost` and closes.
+   * the executor reports it through `fileLost` and closes. A driver over storage that can lose
+   * the file (its `storage`) is also asked whether the file is still there: then, and before
+   * every write commits, and at the moments that storage names.
    */
   intact?: (session: SqlSession) => Promise<boolean>;
 };
@@ -95,6 +97,11 @@ abstract class Session implements SqlSession {
   /** Records tables that a successful write changed. */
   protected abstract touched(tables: readonly string[]): void;
 
+  /** Runs, on the write's turn, just before a write of the outermost level commits. */
+  protected beforeCommit(): Promise<void> {
+    return Promise.resolve();
+  }
+
   all(query: QueryLike, tables?: readonly string[]): Promise<SqlRow[]> {
     let statement: Statement;
     try {
@@ -106,6 +113,9 @@ abstract class Session implements SqlSession {
       return Promise.reject(error);
     }
     return this.schedule(async (driver) => {
+      if (this.depth === 0 && statement.writes !== undefined && statement.writes.length > 0) {
+        await this.beforeCommit();
+      }
       const rows = await driver.all(statement.sql, statement.params);
       if (statement.writes !== undefined) this.touched(statement.writes);
       return checkedRows(rows);
@@ -130,6 +140,7 @@ abstract class Session implements SqlSession {
       );
     }
     return this.schedule(async (driver) => {
+      if (this.depth === 0 && writes.length > 0) await this.beforeCommit();
       const result = await driver.run(statement.sql, statement.params);
       this.touched(writes);
       return result;
@@ -162,6 +173,7 @@ abstract class Session implements SqlSession {
       }
       await inner.finish();
       try {
+        if (outermost && inner.tables.size > 0) await this.beforeCommit();
         await driver.run(outermost ? 'COMMIT' : `RELEASE ${name}`, []);
       } catch (error) {
         await undo();
@@ -229,13 +241,18 @@ export class SqlExecutor extends Session {
   private fileGone = false;
   private driver: SqlDriver | undefined;
   private closing: Promise<void> | undefined;
+  private stopStorageMoments: (() => void) | undefined;
+  private storageMomentCheck: Promise<void> | undefined;
   // Set once the queue has drained on close: from then on nothing may reopen the file.
   private shut = false;
 
   /** Every committed write's tables, after the statement or the outermost commit. */
   readonly tableUpdates: Observable<ReadonlySet<string>> = this.updates.asObservable();
 
-  /** Emits once, and completes, when the file is found to have lost its schema (see `intact`). */
+  /**
+   * Emits once, and completes, when the file is found to have lost its schema or to be gone from
+   * its storage (see `intact`).
+   */
   readonly fileLost: Observable<void> = this.lost.asObservable();
 
   constructor(
@@ -250,7 +267,7 @@ export class SqlExecutor extends Session {
     return this.closing !== undefined;
   }
 
-  /** True once the file was found to have lost its schema; the executor closed then. */
+  /** True once the file was found lost (see `fileLost`); the executor closed then. */
   get lostItsFile(): boolean {
     return this.fileGone;
   }
@@ -272,27 +289,60 @@ export class SqlExecutor extends Session {
 
   /** Still on the statement's turn: nothing else runs on the connection meanwhile. */
   private async afterFailure(driver: SqlDriver, error: unknown): Promise<never> {
-    const { intact } = this.options;
-    if (intact !== undefined && !this.fileGone) {
-      const scope = new Scope(driver, 0, ignore);
-      let holds = true;
-      try {
-        holds = await intact(scope);
-      } catch {
-        // Cannot tell: the failure stays the statement's own.
-      } finally {
-        await scope.finish();
-      }
-      if (!holds) {
-        this.fileGone = true;
-        // Closed before anyone hears of it, so that nobody is handed this database again; the
-        // closing itself waits for the queue, this statement included.
-        this.close().catch(ignore);
-        this.lost.next();
-        this.lost.complete();
-      }
-    }
+    if (!this.fileGone && !(await this.fileHolds(driver))) this.loseFile();
     throw error;
+  }
+
+  private async fileHolds(driver: SqlDriver): Promise<boolean> {
+    // The storage first: over a file that is gone, the schema may still be read from the cache.
+    if (driver.storage !== undefined && !(await stillStored(driver.storage))) return false;
+    const { intact } = this.options;
+    if (intact === undefined) return true;
+    const scope = new Scope(driver, 0, ignore);
+    try {
+      return await intact(scope);
+    } catch {
+      // Cannot tell: the failure stays the statement's own.
+      return true;
+    } finally {
+      await scope.finish();
+    }
+  }
+
+  /**
+   * A write is not reported done into a file that is gone: it would vanish at the next start
+   * with nobody told. One look into the storage per committed write, where the storage can lose
+   * the file at all.
+   */
+  protected override async beforeCommit(): Promise<void> {
+    const storage = this.driver?.storage;
+    if (!this.fileGone && (storage === undefined || (await stillStored(storage)))) return;
+    this.loseFile();
+    throw new Error("The database's file is no longer in its storage: nothing was written");
+  }
+
+  /**
+   * Off the queue, so that it waits for no statement: a write committing meanwhile asks for
+   * itself. One look at a time.
+   */
+  private checkStorageNow(): void {
+    const storage = this.driver?.storage;
+    if (storage === undefined || this.closing !== undefined) return;
+    if (this.storageMomentCheck !== undefined) return;
+    this.storageMomentCheck = stillStored(storage).then((stored) => {
+      this.storageMomentCheck = undefined;
+      if (!stored && this.closing === undefined) this.loseFile();
+    });
+  }
+
+  private loseFile(): void {
+    if (this.fileGone) return;
+    this.fileGone = true;
+    // Closed before anyone hears of it, so that nobody is handed this database again; the
+    // closing itself waits for the queue, the statement that found it included.
+    this.close().catch(ignore);
+    this.lost.next();
+    this.lost.complete();
   }
 
   /**
@@ -315,6 +365,7 @@ export class SqlExecutor extends Session {
       }
     }
     this.driver = driver;
+    this.stopStorageMoments = driver.storage?.atMoments(() => this.checkStorageNow());
     return driver;
   }
 
@@ -402,7 +453,10 @@ export class SqlExecutor extends Session {
   }
 
   private async shutDown(): Promise<void> {
+    this.stopStorageMoments?.();
+    this.stopStorageMoments = undefined;
     await this.lane.idle();
+    await this.storageMomentCheck;
     this.shut = true;
     const driver = this.driver;
     this.driver = undefined;
@@ -441,6 +495,11 @@ export function createQueryBuilder<DB>(): Kysely<DB> {
 function touchesAny(changed: ReadonlySet<string>, watched: ReadonlySet<string>): boolean {
   for (const table of changed) if (watched.has(table)) return true;
   return false;
+}
+
+/** A look into the storage that fails tells nothing: the file counts as there. */
+function stillStored(storage: FileStorageWatch): Promise<boolean> {
+  return storage.stillStored().catch(() => true);
 }
 
 function closedError(): Error {
