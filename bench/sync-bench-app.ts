@@ -6,8 +6,9 @@
 //                                with no cycle asked for; with "watches", after he has opened every
 //                                tab and report (what those leave open goes on reading), and with
 //                                a screen opened and a purchase saved halfway and again after
-//   raw                          the same rows upserted straight on better-sqlite3 on the same
-//                                schema, one FULL commit per 500-row page as the app commits
+//   raw                          the same rows and snapshots upserted straight on better-sqlite3
+//                                on the same schema and settings, one FULL commit per 500-row
+//                                page as the app commits
 //   write                        one write at 100,000 purchases, 10,000 farmers and 20,000 ledger
 //                                rows with the standing watches open, and each watch's query plan
 import './node-expo-crypto';
@@ -281,8 +282,13 @@ async function pull(serverUrl: string, withWatches: boolean) {
 }
 
 /**
- * The same rows straight on better-sqlite3, on the same schema and as durable (synchronous FULL):
- * each page of 500 in one transaction, each row one prepared upsert that keeps the record rule.
+ * The same work straight on better-sqlite3, as durable (synchronous FULL) and on the same file
+ * schema, its kept sums' triggers included, with the connection settings the app's opener gives
+ * (recursive triggers, statement journals in memory): each page of 500 in one transaction, each
+ * table's rows of the page in one prepared multi-row upsert that keeps the record rule, then the
+ * page's farmers' balance snapshots in one more, as the stand-in server sends them (every farmer
+ * that the page's purchases and ledger rows name). What it leaves out is what only the app does:
+ * reading the answers off the wire and the watches' bookkeeping.
  */
 function raw() {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-sync-raw-'));
@@ -290,6 +296,9 @@ function raw() {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('recursive_triggers = ON');
+    db.pragma('temp_store = MEMORY');
     for (const entity of SCHEMA_ENTITIES) db.exec(entity.statement);
     let seq = 0;
     const rows = SEASON.flatMap(([table, count]) =>
@@ -298,26 +307,65 @@ function raw() {
         row: { ...seasonRow(table, i, 't1', { count }), server_seq: ++seq } as PlainWireRow,
       })),
     );
-    const statements = new Map(
-      SEASON.map(([table]) => {
-        const columns = [...wireColumns(table).map(([, c]) => c.sqlName), 'server_seq'];
-        const all = [...columns, 'sync_state', 'last_error'];
-        const upsert = db.prepare(
-          `INSERT INTO ${table.sqlName} (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')}) ` +
-            `ON CONFLICT (id) DO UPDATE SET ${all.map((c) => `${c} = excluded.${c}`).join(', ')} ` +
-            `WHERE NOT (${table.sqlName}.sync_state = 'pending' AND ${table.sqlName}.updated_at_ms > excluded.updated_at_ms)`,
+    const upserts = new Map<string, Database.Statement>();
+    /** One statement of `count` rows into `table`, prepared once per shape. */
+    const upsert = (table: string, columns: readonly string[], count: number, tail: string) => {
+      const key = `${table} ${count}`;
+      let statement = upserts.get(key);
+      if (statement === undefined) {
+        const tuple = `(${columns.map(() => '?').join(', ')})`;
+        statement = db.prepare(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES ` +
+            `${Array.from({ length: count }, () => tuple).join(', ')} ${tail}`,
         );
-        return [table, { columns, upsert }] as const;
+        upserts.set(key, statement);
+      }
+      return statement;
+    };
+    const shapes = new Map(
+      SEASON.map(([table]) => {
+        const columns = [
+          ...wireColumns(table).map(([, c]) => c.sqlName),
+          'server_seq',
+          'sync_state',
+          'last_error',
+        ];
+        const name = table.sqlName;
+        const tail =
+          `ON CONFLICT (id) DO UPDATE SET ${columns.map((c) => `${c} = excluded.${c}`).join(', ')} ` +
+          `WHERE NOT (${name}.sync_state = 'pending' AND ${name}.updated_at_ms > excluded.updated_at_ms)`;
+        return [table, { columns, tail }] as const;
       }),
     );
+    const snapshotColumns = ['tenant_id', 'farmer_id', 'balance_cents', 'as_of_seq'];
+    const snapshotTail =
+      'ON CONFLICT (tenant_id, farmer_id) DO UPDATE SET balance_cents = excluded.balance_cents, ' +
+      'as_of_seq = excluded.as_of_seq WHERE excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq';
     const begin = db.prepare('BEGIN');
     const commit = db.prepare('COMMIT');
     const start = performance.now();
-    for (let page = 0; page < rows.length; page += PAGE) {
+    for (let first = 0; first < rows.length; first += PAGE) {
+      const page = rows.slice(first, first + PAGE);
+      const nextSeq = first + page.length;
       begin.run();
-      for (const { table, row } of rows.slice(page, page + PAGE)) {
-        const s = statements.get(table)!;
-        s.upsert.run(...s.columns.map((c) => row[c]), 'synced', null);
+      const byTable = new Map<SchemaTable, PlainWireRow[]>();
+      const farmers = new Set<string>();
+      for (const { table, row } of page) {
+        let list = byTable.get(table);
+        if (list === undefined) byTable.set(table, (list = []));
+        list.push(row);
+        if (typeof row['farmer_id'] === 'string') farmers.add(row['farmer_id']);
+      }
+      for (const [table, list] of byTable) {
+        const { columns, tail } = shapes.get(table)!;
+        const values = list.flatMap((row) =>
+          columns.map((c) => (c === 'sync_state' ? 'synced' : c === 'last_error' ? null : row[c])),
+        );
+        upsert(table.sqlName, columns, list.length, tail).run(values);
+      }
+      if (farmers.size > 0) {
+        const values = [...farmers].flatMap((farmer) => ['t1', farmer, 12_345, nextSeq]);
+        upsert('farmer_balance_snapshots', snapshotColumns, farmers.size, snapshotTail).run(values);
       }
       commit.run();
     }

@@ -71,6 +71,16 @@ function readSchema(file: string) {
   }
 }
 
+/** The stock indices as versions 3 to 7 made them. */
+const WIDE_STOCK_INDICES: Record<string, string> = {
+  purchases_stock:
+    'CREATE INDEX purchases_stock ON purchases (tenant_id, variety_id, condition, variety_name, voided_at, deleted, weight_g, bag_count)',
+  sales_stock:
+    'CREATE INDEX sales_stock ON sales (tenant_id, variety_id, condition, variety_name, voided_at, deleted, weight_g, bag_count)',
+  stock_adj_stock:
+    'CREATE INDEX stock_adj_stock ON stock_adjustments (tenant_id, variety_id, condition, variety_name, voided_at, deleted, delta_g, delta_bags)',
+};
+
 /** A platform whose connections can be watched and made to fail. */
 function instrumentedPlatform(folder: string) {
   const base = nodeDatabasePlatform(folder);
@@ -269,8 +279,9 @@ describe('a new database file', () => {
   // Version 1's house index held refused farmers too; version 2 had no watch indices, version 3
   // none for what buyers owe, version 4 none for a recorder's recent purchases, version 5 no
   // tasks for a file created afresh (an older file has lost nothing, so it is given none),
-  // version 6 no kept sums.
-  it.each([1, 2, 3, 4, 5, 6])(
+  // version 6 no kept sums, and versions 3 to 7 had each movement's weight and bags in the keys
+  // of the stock indices.
+  it.each([1, 2, 3, 4, 5, 6, 7])(
     'brings a version %i file up to the schema of a new one, keeping its rows',
     async (fromVersion) => {
       const folder = tempFolder();
@@ -284,12 +295,23 @@ describe('a new database file', () => {
         );
       }
       if (fromVersion >= 3)
-        for (const entity of Object.values(WATCH_INDICES)) old.exec(entity.statement);
+        for (const entity of Object.values(WATCH_INDICES)) {
+          old.exec(WIDE_STOCK_INDICES[entity.name] ?? entity.statement);
+        }
       if (fromVersion >= 4)
         for (const entity of Object.values(OWED_INDICES)) old.exec(entity.statement);
       if (fromVersion >= 5)
         for (const entity of Object.values(RECENT_INDICES)) old.exec(entity.statement);
       if (fromVersion >= 6) old.exec(FRESH_START_TABLE.statement);
+      if (fromVersion >= 7) {
+        for (const entity of [
+          ...KEPT_SUMS.tables,
+          ...KEPT_SUMS.triggers,
+          ...Object.values(ORDER_INDICES),
+        ]) {
+          old.exec(entity.statement);
+        }
+      }
       old.exec(
         "INSERT INTO farmers (id, tenant_id, house_no, gn_division, name, created_by, created_at, updated_at_ms, sync_state) VALUES ('a', 't1', '7', 'North', 'A', 'u1', 1, 1, 'failed')",
       );

@@ -25,7 +25,7 @@ import { VarietiesTable } from './tables/varieties';
  * Stored in SQLite's user_version; a file with 0 is new, a file of an older version is brought up
  * to this one by `SCHEMA_UPGRADES`.
  */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 export type SchemaEntityKind = 'table' | 'view' | 'index' | 'trigger';
 
@@ -153,8 +153,11 @@ export const INDICES = {
  * - `*_unsynced`: the sync status counts its pending and failed rows after every write to any
  *   synced table. Almost every row is synced, so an index of the others stays a few entries long;
  *   a count names its condition (`sync_state <> 'synced'`) for SQLite to take the index.
- * - `*_stock`: stock on hand reads every live movement of the tenant; these hold all it reads, in
- *   its grouping order, so it is summed from the index without touching a row or sorting.
+ * - `*_stock`: stock on hand names each of its groups (variety and condition) after one live
+ *   movement of the group; these find that movement's name in one entry. (Up to version 7 they
+ *   also held each movement's weight and bags in their key, for a sum that is now kept; that put
+ *   every pulled or saved movement at a random place in the index, so that a page of them changed
+ *   nearly every page of it.)
  */
 export const WATCH_INDICES = {
   farmersUnsynced: index(
@@ -191,15 +194,15 @@ export const WATCH_INDICES = {
   ),
   purchasesStock: index(
     'purchases_stock',
-    'CREATE INDEX purchases_stock ON purchases (tenant_id, variety_id, condition, variety_name, voided_at, deleted, weight_g, bag_count)',
+    'CREATE INDEX purchases_stock ON purchases (tenant_id, variety_id, condition, voided_at, deleted, variety_name)',
   ),
   salesStock: index(
     'sales_stock',
-    'CREATE INDEX sales_stock ON sales (tenant_id, variety_id, condition, variety_name, voided_at, deleted, weight_g, bag_count)',
+    'CREATE INDEX sales_stock ON sales (tenant_id, variety_id, condition, voided_at, deleted, variety_name)',
   ),
   stockAdjStock: index(
     'stock_adj_stock',
-    'CREATE INDEX stock_adj_stock ON stock_adjustments (tenant_id, variety_id, condition, variety_name, voided_at, deleted, delta_g, delta_bags)',
+    'CREATE INDEX stock_adj_stock ON stock_adjustments (tenant_id, variety_id, condition, voided_at, deleted, variety_name)',
   ),
 } as const;
 
@@ -349,6 +352,15 @@ export const SCHEMA_UPGRADES: readonly SchemaUpgrade[] = [
       ...KEPT_SUMS.triggers.map((t) => t.statement),
       ...Object.values(ORDER_INDICES).map((index) => index.statement),
     ],
+  },
+  // The movement indices of stock lose the weight and bags at the end of their key.
+  {
+    toVersion: 8,
+    statements: [
+      WATCH_INDICES.purchasesStock,
+      WATCH_INDICES.salesStock,
+      WATCH_INDICES.stockAdjStock,
+    ].flatMap((index) => [`DROP INDEX ${index.name}`, index.statement]),
   },
 ];
 

@@ -12,6 +12,7 @@ import type { JsonObject } from '../remote/strict-json';
 import { nodeDatabasePlatform } from '../../platform/database-platform-node';
 import { applySyncPage, applySyncPageRowByRow, IdRemapApplier } from './sync-cycle';
 import { syncedTables } from './sync-rig';
+import { adapterForTable } from './table-sync-adapters';
 import { decoded, serverRow, storedHolder, type PlainWireRow } from './sync-test-support';
 
 /*
@@ -135,6 +136,15 @@ async function clear(db: AppDatabase): Promise<void> {
   await db.session.run({ sql: 'DELETE FROM id_remaps', parameters: [] }, ['id_remaps']);
 }
 
+function readable(p: SyncPageResponse): boolean {
+  try {
+    for (const [table, rows] of p.rows) adapterForTable(table)?.readIncoming(rows);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const outcome = (work: Promise<void>) =>
   work.then(
     () => 'applied',
@@ -186,7 +196,9 @@ it('stores a page as the rows one by one would, in a few statements when nothing
       const want = await outcome(applySyncPageRowByRow(rowByRow.db, p, 't1', remaps));
       expect(got).toBe(want);
       expect(await contents(setBased.db)).toEqual(await contents(rowByRow.db));
-      if (got === 'applied' && !c.remap) {
+      // A row that cannot be read sends the whole page row by row, even one that loses to a newer
+      // pending row and is never read there: the page is still applied, in more statements.
+      if (got === 'applied' && !c.remap && readable(p)) {
         // BEGIN, one statement per table, the snapshots, COMMIT.
         expect(spent).toBeLessThanOrEqual(p.rows.size + 3);
         quick += 1;

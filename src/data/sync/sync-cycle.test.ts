@@ -563,6 +563,45 @@ describe('the engine over HTTP', () => {
     expect(rig.takeSyncRequests()).toBe(2);
   });
 
+  it('asks no more at once when the server says more without moving the cursor, and retries later', async () => {
+    rig = await startSyncRig({ syncPageLimit: 10 });
+    rig.h.server.sync.store.seed(rig.tenantId, {
+      purchases: Array.from({ length: 25 }, (_, i) =>
+        serverRow(PurchasesTable, `p${String(i).padStart(2, '0')}`, { tenant_id: rig.tenantId }),
+      ),
+    });
+    // The first page as the server gives it, then the second one three times over with the
+    // cursor it was asked from.
+    rig.h.server.sync.addAnswerFault({ page: { next_seq: 10, has_more: true }, times: 1 });
+    rig.h.server.sync.addAnswerFault({ page: { next_seq: 10, has_more: true }, times: 3 });
+    const waits: number[] = [];
+    let proceed: (() => void) | undefined;
+    const { engine } = rig.engine({
+      wait: (ms) => {
+        waits.push(ms);
+        return new Promise<void>((resolve) => (proceed = resolve));
+      },
+    });
+    await engine.start();
+    await until(() => waits.length === 1);
+    expect(rig.takeSyncRequests()).toBe(2);
+    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(10);
+    expect(engine.currentState).toMatchObject({ syncing: false, lastSyncedAtMs: null });
+    for (const expected of [
+      [10_000, 20_000],
+      [10_000, 20_000, 40_000],
+    ]) {
+      proceed!();
+      await until(() => waits.length === expected.length);
+      expect(waits).toEqual(expected);
+      expect(rig.takeSyncRequests()).toBe(1);
+    }
+    proceed!();
+    await until(async () => engine.currentState.lastSyncedAtMs !== null);
+    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(25);
+    expect(await rig.phoneRows()).toEqual(rig.serverRows());
+  });
+
   it('keeps the cursor on a malformed page and an unknown enumeration, says so, and retries', async () => {
     rig = await startSyncRig();
     for (const id of ['s1', 's2', 's3']) rig.writeOnServer(SalesTable, id);

@@ -65,6 +65,11 @@ export class SyncCycleOutcome {
     readonly pushLeftRows: boolean = false,
     /** The server accepted at least one pushed row. */
     readonly pushAccepted: boolean = false,
+    /**
+     * The server said that more follows, but its page did not move the cursor on: asking again
+     * would bring the same page, so the passes must not go on asking at once.
+     */
+    readonly pullStalled: boolean = false,
   ) {}
 }
 
@@ -455,14 +460,15 @@ export class SyncCycle {
         return new SyncCycleOutcome(false, true, payload.leftRows, accepted);
       }
       throwIfCancelled(signal);
-      if (args.readAhead === true && page.hasMore && !payload.leftRows && args.pull) {
+      const stalled = page.hasMore && since !== null && page.nextSeq <= since;
+      if (args.readAhead === true && page.hasMore && !stalled && !payload.leftRows && args.pull) {
         this.ahead = this.readAhead(args, page.nextSeq);
         // Lets the request leave before the page's statements hold the thread (a synchronous
         // driver's do, until the whole page is stored).
         await nextTurn();
       }
       await this.pullEngine.applyPage(db, page, tenantId, userId, signal);
-      return new SyncCycleOutcome(page.hasMore, true, payload.leftRows, accepted);
+      return new SyncCycleOutcome(page.hasMore, true, payload.leftRows, accepted, stalled);
     } catch (error) {
       ahead?.stop();
       this.ahead?.stop();

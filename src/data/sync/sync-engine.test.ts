@@ -26,7 +26,16 @@ import { SecureSyncMetaStore } from './sync-meta-store';
  */
 
 type Outcome =
-  'ok' | 'more' | 'none' | 'hold' | 'holdmore' | 'left' | 'toolarge' | 'accepted' | Error;
+  | 'ok'
+  | 'more'
+  | 'none'
+  | 'hold'
+  | 'holdmore'
+  | 'left'
+  | 'toolarge'
+  | 'accepted'
+  | 'stalled'
+  | Error;
 
 let test: TestDatabase;
 let db: AppDatabase;
@@ -92,6 +101,7 @@ function rig(options: { online?: boolean } = {}): Rig {
       if (outcome === 'left') return new SyncCycleOutcome(false, true, true, true);
       if (outcome === 'toolarge') return new SyncCycleOutcome(false, true, true, false);
       if (outcome === 'accepted') return new SyncCycleOutcome(false, true, false, true);
+      if (outcome === 'stalled') return new SyncCycleOutcome(true, true, false, false, true);
       return new SyncCycleOutcome(outcome === 'more' || outcome === 'holdmore', true);
     },
   };
@@ -169,6 +179,11 @@ function rig(options: { online?: boolean } = {}): Rig {
       case 'state':
         say(`state ${flags(engine.currentState)}`.trim());
         break;
+      case 'stamp': {
+        const at = engine.currentState.lastSyncedAtMs;
+        say(`last synced ${at === null ? 'never' : at - t0}`);
+        break;
+      }
       case 'dispose':
         return engine.dispose();
       default:
@@ -279,6 +294,27 @@ const transcripts: [string, string[], string[]][] = [
       '0 state',
       '10000 pass push pull',
       '10000 pass - pull',
+    ],
+  ],
+  [
+    'a page that says more without moving the cursor ends the chain into the usual retry, unstamped',
+    [
+      ...['next:more x3', 'next:stalled x3', 'start', 'state', 'stamp'],
+      ...['+10000', '+20000', 'stamp', '+40000', 'stamp'],
+    ],
+    [
+      '0 pass push pull',
+      '0 pass - pull ×3',
+      '0 wait 10000',
+      '0 state online',
+      '0 last synced never',
+      '10000 pass push pull',
+      '10000 wait 20000',
+      '30000 pass push pull',
+      '30000 wait 40000',
+      '30000 last synced never',
+      '70000 pass push pull',
+      '70000 last synced 70000',
     ],
   ],
   [

@@ -238,8 +238,8 @@ export class SyncEngine {
   }
 
   /**
-   * One cycle of at most 20 passes. Null when it failed, was stopped, or sent nothing; else
-   * whether more waits and whether the next cycle pulls.
+   * One cycle of at most 20 passes. Null when it failed, was stopped, sent nothing, or met a page
+   * that did not move the cursor; else whether more waits and whether the next cycle pulls.
    */
   private async _oneCycle(
     pullAtStart: boolean,
@@ -252,6 +252,7 @@ export class SyncEngine {
       let push = true;
       let sentRequest = false;
       let more = false;
+      let stalled = false;
       for (let pass = 0; pass < MAX_PASSES_PER_CYCLE; pass++) {
         if (this.disposed) return null;
         const outcome = await cycle.runOnce({
@@ -265,6 +266,10 @@ export class SyncEngine {
           readAhead: pass < MAX_PASSES_PER_CYCLE - 1,
         });
         sentRequest ||= outcome.sentRequest;
+        if (outcome.pullStalled) {
+          stalled = true;
+          break;
+        }
         // Rows that reached the server leave the pending rows, and a worker's balance of a farmer
         // counts the server's snapshot plus his pending rows: without a page that brings the
         // snapshot with them, the balance would drop them until some later cycle pulled.
@@ -278,6 +283,13 @@ export class SyncEngine {
       if (this.disposed) return null;
       // A cycle that reached nobody learned nothing: no time is stamped and no flag changes.
       if (!sentRequest) return null;
+      // The server keeps saying that more waits without moving the cursor on: not synced, and
+      // asking again at once would only bring the same page, for ever. The usual retry asks
+      // again, later and later, until the server moves on.
+      if (stalled) {
+        this._scheduleRetry();
+        return null;
+      }
       const now = clock.nowMs();
       this.lastSyncedAtMs = now;
       await metaStore.writeLastSyncedAtMs(userId, now);

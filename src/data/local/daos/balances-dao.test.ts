@@ -586,9 +586,9 @@ describe('one party’s balance, computed over its rows', () => {
     const stock = await plan(stockBalanceQuery('t1'));
     expect(stock.filter((s) => /^(SCAN|SEARCH) (?!\()/.test(s))).toEqual([
       'SEARCH s USING PRIMARY KEY (tenant_id=?)',
-      'SEARCH m USING COVERING INDEX purchases_stock (tenant_id=? AND variety_id=? AND condition=?)',
-      'SEARCH m USING COVERING INDEX sales_stock (tenant_id=? AND variety_id=? AND condition=?)',
-      'SEARCH m USING COVERING INDEX stock_adj_stock (tenant_id=? AND variety_id=? AND condition=?)',
+      'SEARCH m USING COVERING INDEX purchases_stock (tenant_id=? AND variety_id=? AND condition=? AND voided_at=? AND deleted=?)',
+      'SEARCH m USING COVERING INDEX sales_stock (tenant_id=? AND variety_id=? AND condition=? AND voided_at=? AND deleted=?)',
+      'SEARCH m USING COVERING INDEX stock_adj_stock (tenant_id=? AND variety_id=? AND condition=? AND voided_at=? AND deleted=?)',
     ]);
   });
 });
