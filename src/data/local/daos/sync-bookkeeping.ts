@@ -91,15 +91,7 @@ export async function rewriteRecord<T extends SchemaTable>(
   table: T,
   companion: CompanionOf<T>,
 ): Promise<number> {
-  const id = companion.get('id');
-  const updatedAtMs = companion.get('updatedAtMs');
-  if (typeof id !== 'string' || typeof updatedAtMs !== 'number') {
-    throw new ArgumentError(
-      'A rewrite needs id and updatedAtMs present',
-      'companion',
-      companion.toString(),
-    );
-  }
+  const { id, updatedAtMs } = idAndStamp(companion, 'A rewrite');
   const written = Object.entries(companion.toColumns()).filter(
     ([name]) => !KEPT_BY_REWRITE.has(name),
   );
@@ -210,15 +202,7 @@ export async function upsertLastWriteWins<T extends SchemaTable>(
   table: T,
   companion: CompanionOf<T>,
 ): Promise<void> {
-  const id = companion.get('id');
-  const updatedAtMs = companion.get('updatedAtMs');
-  if (typeof id !== 'string' || typeof updatedAtMs !== 'number') {
-    throw new ArgumentError(
-      'A last-write-wins upsert needs id and updatedAtMs present',
-      'companion',
-      companion.toString(),
-    );
-  }
+  const { id, updatedAtMs } = idAndStamp(companion, 'A last-write-wins upsert');
   await ctx.transaction(async (tx) => {
     const stored = await tx.session.get(
       untypedQueryBuilder.selectFrom(table.sqlName).select('updated_at_ms').where('id', '=', id),
@@ -226,4 +210,21 @@ export async function upsertLastWriteWins<T extends SchemaTable>(
     if (stored !== undefined && (stored.updated_at_ms as number) >= updatedAtMs) return;
     await tx.insertOrUpdate(table, companion);
   });
+}
+
+/** The row's id and change time that a stamped write compares by; `what` names the write. */
+function idAndStamp<T extends SchemaTable>(
+  companion: CompanionOf<T>,
+  what: string,
+): { id: string; updatedAtMs: number } {
+  const id = companion.get('id');
+  const updatedAtMs = companion.get('updatedAtMs');
+  if (typeof id !== 'string' || typeof updatedAtMs !== 'number') {
+    throw new ArgumentError(
+      `${what} needs id and updatedAtMs present`,
+      'companion',
+      companion.toString(),
+    );
+  }
+  return { id, updatedAtMs };
 }
