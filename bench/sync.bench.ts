@@ -124,6 +124,7 @@ export default async function bench(): Promise<void> {
     );
     const times = (list: { ms: number }[]) => list.map((p) => p.ms);
     const rawMedian = median(times(raws));
+    const shortMedian = median(times(shorts));
     for (const [label, list, goal] of [
       ['raw better-sqlite3, per-page commits', raws, ''],
       ['the same, tenant id "t1" (reference)', shorts, ''],
@@ -133,7 +134,8 @@ export default async function bench(): Promise<void> {
       const m = median(times(list));
       console.log(
         `  ${label.padEnd(38)} ${s(m)} (${s(Math.max(...times(list)))}), ` +
-          `${rate(perSecond(SEASON_ROWS, m))}, ${ratio(m, rawMedian)} of raw${goal}`,
+          `${rate(perSecond(SEASON_ROWS, m))}, ${ratio(m, rawMedian)} of raw${goal}, ` +
+          `${ratio(m, shortMedian)} of the "t1" reference`,
       );
     }
     const heaps = watcheds.map((p) => p.peakHeap);
