@@ -21,7 +21,7 @@ import { median } from './bench-stats';
 import { SEASON_ROWS } from './sync-bench-season';
 
 const root = path.join(__dirname, '..');
-const PULL_ROUNDS = 3;
+const PULL_ROUNDS = 5;
 
 function start(script: string, args: string[]): ChildProcess {
   return spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, ...args], {
