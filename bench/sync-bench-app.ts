@@ -6,9 +6,10 @@
 //                                with no cycle asked for; with "watches", after he has opened every
 //                                tab and report (what those leave open goes on reading), and with
 //                                a screen opened and a purchase saved halfway and again after
-//   raw                          the same rows and snapshots upserted straight on better-sqlite3
+//   raw <tenant id>              the same rows and snapshots upserted straight on better-sqlite3
 //                                on the same schema and settings, one FULL commit per 500-row
-//                                page as the app commits
+//                                page as the app commits; the rows are the server's, byte for
+//                                byte, when the tenant id is the server's
 //   write                        one write at 100,000 purchases, 10,000 farmers and 20,000 ledger
 //                                rows with the standing watches open, and each watch's query plan
 import './node-expo-crypto';
@@ -288,9 +289,12 @@ async function pull(serverUrl: string, withWatches: boolean) {
  * table's rows of the page in one prepared multi-row upsert that keeps the record rule, then the
  * page's farmers' balance snapshots in one more, as the stand-in server sends them (every farmer
  * that the page's purchases and ledger rows name). What it leaves out is what only the app does:
- * reading the answers off the wire and the watches' bookkeeping.
+ * reading the answers off the wire and the watches' bookkeeping. Given the server's tenant id, it
+ * stores the rows the app stores: the tenant id is in every row and in most index keys, and one
+ * of 36 characters makes the same rows' pages a third larger than one of 2, their commits about
+ * twice as costly.
  */
-function raw() {
+function raw(tenantId: string) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zarto-sync-raw-'));
   const db = new Database(path.join(folder, 'raw.sqlite'));
   try {
@@ -304,7 +308,7 @@ function raw() {
     const rows = SEASON.flatMap(([table, count]) =>
       Array.from({ length: count }, (_, i) => ({
         table,
-        row: { ...seasonRow(table, i, 't1', { count }), server_seq: ++seq } as PlainWireRow,
+        row: { ...seasonRow(table, i, tenantId, { count }), server_seq: ++seq } as PlainWireRow,
       })),
     );
     const upserts = new Map<string, Database.Statement>();
@@ -364,7 +368,7 @@ function raw() {
         upsert(table.sqlName, columns, list.length, tail).run(values);
       }
       if (farmers.size > 0) {
-        const values = [...farmers].flatMap((farmer) => ['t1', farmer, 12_345, nextSeq]);
+        const values = [...farmers].flatMap((farmer) => [tenantId, farmer, 12_345, nextSeq]);
         upsert('farmer_balance_snapshots', snapshotColumns, farmers.size, snapshotTail).run(values);
       }
       commit.run();
@@ -551,7 +555,7 @@ async function main(): Promise<void> {
   const [mode, url, option] = process.argv.slice(2);
   let result: unknown;
   if (mode === 'pull' && url !== undefined) result = await pull(url, option === 'watches');
-  else if (mode === 'raw') result = raw();
+  else if (mode === 'raw' && url !== undefined) result = raw(url);
   else if (mode === 'write') result = await write();
   else throw new Error(`Unknown mode ${String(mode)}`);
   process.stdout.write(`RESULT ${JSON.stringify(result)}\n`);

@@ -3,7 +3,8 @@
 // in another, the database as the app's opener prepares it (write-ahead log, synchronous FULL).
 // It prints:
 // - rounds of the first pull of 65,000 rows, each round alternating the raw baseline (the same
-//   rows upserted on better-sqlite3, one commit per 500-row page as the app commits), the app's
+//   rows upserted on better-sqlite3, one commit per 500-row page as the app commits; also, for
+//   reference, the same with a tenant id of 2 characters, as the baseline once stored), the app's
 //   own engine from sign-in without watches and with the watches an owner holds after opening
 //   every tab and report; each round's figures, then the median and the worst of each, the pull's
 //   time against the baseline's (goal within 2x) and the peak heap (goal < 150 MB);
@@ -20,7 +21,7 @@ import { median } from './bench-stats';
 import { SEASON_ROWS } from './sync-bench-season';
 
 const root = path.join(__dirname, '..');
-const PULL_ROUNDS = 3;
+const PULL_ROUNDS = 5;
 
 function start(script: string, args: string[]): ChildProcess {
   return spawn(process.execPath, ['--expose-gc', '--import', 'tsx', script, ...args], {
@@ -83,7 +84,7 @@ const GROWING = /^SCAN (purchases|farmer_ledger|sales|sale_payments|p|s)\b/;
 export default async function bench(): Promise<void> {
   const server = start(path.join(__dirname, 'sync-bench-server.ts'), []);
   try {
-    const { url } = await lineOf<{ url: string }>(server, 'READY ');
+    const { url, tenantId } = await lineOf<{ url: string; tenantId: string }>(server, 'READY ');
     console.log(
       `stand-in server in its own process, seeded with ${SEASON_ROWS.toLocaleString('en')} rows over 8 tables`,
     );
@@ -91,23 +92,27 @@ export default async function bench(): Promise<void> {
     // Rounds alternate the three, each in a fresh process: the other engineers' work on this
     // machine comes and goes, and should fall on all three alike.
     const raws: Raw[] = [];
+    const shorts: Raw[] = [];
     const bares: Pull[] = [];
     const watcheds: Pull[] = [];
     console.log(
       `\nfirst pull of ${SEASON_ROWS.toLocaleString('en')} rows in pages of 500, by round:`,
     );
     for (let round = 1; round <= PULL_ROUNDS; round++) {
-      const raw = await measure<Raw>('raw');
+      const raw = await measure<Raw>('raw', tenantId);
+      const short = await measure<Raw>('raw', 't1');
       const bare = await measure<Pull>('pull', url);
       const watched = await measure<Pull>('pull', url, 'watches');
       for (const pull of [bare, watched]) {
         if (pull.rows !== SEASON_ROWS) throw new Error(`A pull stored ${pull.rows} rows`);
       }
       raws.push(raw);
+      shorts.push(short);
       bares.push(bare);
       watcheds.push(watched);
       console.log(
-        `  round ${round}: raw ${s(raw.ms)}; the app ${s(bare.ms)} (${ratio(bare.ms, raw.ms)}); ` +
+        `  round ${round}: raw ${s(raw.ms)} (tenant id "t1": ${s(short.ms)}); ` +
+          `the app ${s(bare.ms)} (${ratio(bare.ms, raw.ms)}); ` +
           `with the owner's watches ${s(watched.ms)} (${ratio(watched.ms, raw.ms)}), ` +
           `peak heap ${mb(watched.peakHeap)}`,
       );
@@ -119,15 +124,18 @@ export default async function bench(): Promise<void> {
     );
     const times = (list: { ms: number }[]) => list.map((p) => p.ms);
     const rawMedian = median(times(raws));
+    const shortMedian = median(times(shorts));
     for (const [label, list, goal] of [
       ['raw better-sqlite3, per-page commits', raws, ''],
+      ['the same, tenant id "t1" (reference)', shorts, ''],
       ['the app, from sign-in', bares, ' (goal <= 2x)'],
       ["the app with the owner's watches", watcheds, ''],
     ] as const) {
       const m = median(times(list));
       console.log(
         `  ${label.padEnd(38)} ${s(m)} (${s(Math.max(...times(list)))}), ` +
-          `${rate(perSecond(SEASON_ROWS, m))}, ${ratio(m, rawMedian)} of raw${goal}`,
+          `${rate(perSecond(SEASON_ROWS, m))}, ${ratio(m, rawMedian)} of raw${goal}, ` +
+          `${ratio(m, shortMedian)} of the "t1" reference`,
       );
     }
     const heaps = watcheds.map((p) => p.peakHeap);

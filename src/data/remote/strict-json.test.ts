@@ -1,5 +1,6 @@
 import { FormatError } from '../../core/format-error';
 import {
+  isJsonObject,
   JsonCastError,
   JsonNumber,
   parseJson,
@@ -26,6 +27,45 @@ describe('parseJson', () => {
     expect(value['d']).toEqual(new JsonNumber('9007199254740993'));
     expect(value['s']).toBe('é😀\n"/');
     expect(Object.keys(value)).toEqual(['a', 'b', 'c', 'd', 's', '__proto__']);
+  });
+
+  it('reads each object of a list by its own members, however they differ from the one before', () => {
+    // The objects of a list are read expecting the names of the one before, in its order.
+    const list = parseJson(
+      '[{"a": 1, "b": "x"}, {"a": 2, "b": "y"}, {"b": "z", "a": 3}, {"a": 4}, {"a": 5, "b": "w", "c": null},' +
+        ' {"a\\"b": 6, "__proto__": 7}, {"a\\"b": 8, "__proto__": 9}, {}, {"a": 10}, 12, {"a": {"a": 1}}]',
+    ) as JsonObject[];
+    expect(list.map((o) => (isJsonObject(o) ? Object.keys(o) : o))).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+      ['b', 'a'],
+      ['a'],
+      ['a', 'b', 'c'],
+      ['a"b', '__proto__'],
+      ['a"b', '__proto__'],
+      [],
+      ['a'],
+      new JsonNumber('12'),
+      ['a'],
+    ]);
+    expect(list[2]).toEqual({ b: 'z', a: new JsonNumber('3') });
+    expect(list[6]!['__proto__']).toEqual(new JsonNumber('9'));
+    expect(readInt(list[6]!, '__proto__')).toBe(9);
+    // A name that matched the one before as written, but not as a name: still malformed.
+    expect(() => parseJson('[{"ab": 1}, {"a"b": 2}]')).toThrow(FormatError);
+  });
+
+  it.each([
+    ['0', 0],
+    ['-0', 0],
+    ['-42', -42],
+    ['999999999999999', 999999999999999],
+    ['-9007199254740991', -9007199254740991],
+    ['9007199254740992', null],
+    ['12.0', null],
+    ['1E+3', null],
+  ])('reads the number %s as the integer %p', (text, integer) => {
+    expect((parseJson(text) as JsonNumber).exactInteger).toBe(integer);
   });
 
   it.each(['', '{', '{"a":}', '[1,]', '01', '1.', '"\u0001"', '{"a":1}x', 'tru', "{'a':1}", '-'])(

@@ -8,14 +8,32 @@ import { FormatError } from '../../core/format-error';
 export class JsonNumber {
   /** True when written without a fraction or an exponent. */
   readonly isIntegerForm: boolean;
+  /**
+   * The integer it stands for, when written in integer form and held exactly by a JavaScript
+   * number (within 2^53 - 1 either way); null otherwise.
+   */
+  readonly exactInteger: number | null;
 
-  constructor(readonly source: string) {
-    this.isIntegerForm = !/[.eE]/.test(source);
+  constructor(
+    readonly source: string,
+    // The parser has seen the form already, and the value of a short integer.
+    isIntegerForm: boolean = !/[.eE]/.test(source),
+    exactInteger?: number | null,
+  ) {
+    this.isIntegerForm = isIntegerForm;
+    this.exactInteger =
+      exactInteger !== undefined ? exactInteger : exactIntegerOf(source, isIntegerForm);
   }
 
   toString(): string {
     return this.source;
   }
+}
+
+function exactIntegerOf(source: string, isIntegerForm: boolean): number | null {
+  if (!isIntegerForm) return null;
+  const n = Number(source);
+  return Number.isSafeInteger(n) ? n + 0 : null; // + 0 turns -0 into 0
 }
 
 export type JsonValue = null | boolean | string | JsonNumber | readonly JsonValue[] | JsonObject;
@@ -37,13 +55,23 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 
 const maxDepth = 512;
 
-// What a string's characters need a closer look for: an escape, or a control character.
-// eslint-disable-next-line no-control-regex -- control characters are what it finds
-const SPECIAL = /[\\\u0000-\u001f]/;
+/**
+ * What a decoded object is made from: its prototype has no members and no prototype of its own,
+ * so that no key (not even "__proto__") reaches anything but the object's own members. Objects
+ * made by `new` keep a fixed layout for the same members in the same order, as the rows of a
+ * page have them; `Object.create(null)` would make each a dictionary, slower to fill and read.
+ */
+const JsonObjectBase = function JsonObjectBase() {} as unknown as new () => object;
+JsonObjectBase.prototype = Object.create(null) as object;
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
 
 /**
- * Parses JSON text, keeping every number's written form. Objects have no prototype, so a key such
- * as "__proto__" is an ordinary member. Malformed text fails with a format error.
+ * Parses JSON text, keeping every number's written form. Objects inherit nothing (their prototype
+ * is empty and has none), so a key such as "__proto__" is an ordinary member. Malformed text
+ * fails with a format error.
  */
 export function parseJson(text: string): JsonValue {
   const parser = new Parser(text);
@@ -101,12 +129,49 @@ class Parser {
   }
 
   private number(): JsonNumber {
-    const match = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
-    match.lastIndex = this.pos;
-    const found = match.exec(this.text);
-    if (found === null) return this.fail('Malformed number');
-    this.pos += found[0].length;
-    return new JsonNumber(found[0]);
+    // -?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?, scanned by hand: a page holds thousands.
+    const t = this.text;
+    const start = this.pos;
+    let i = start;
+    const negative = t.charCodeAt(i) === 0x2d;
+    if (negative) i++;
+    let c = t.charCodeAt(i);
+    let value = 0;
+    let digits = 0;
+    if (c === 0x30) {
+      i++;
+      digits = 1;
+    } else if (c >= 0x31 && c <= 0x39) {
+      do {
+        value = value * 10 + (c - 0x30);
+        digits++;
+        c = t.charCodeAt(++i);
+      } while (c >= 0x30 && c <= 0x39);
+    } else {
+      return this.fail('Malformed number');
+    }
+    let integerForm = true;
+    if (t.charCodeAt(i) === 0x2e && isDigit(t.charCodeAt(i + 1))) {
+      integerForm = false;
+      i += 2;
+      while (isDigit(t.charCodeAt(i))) i++;
+    }
+    c = t.charCodeAt(i);
+    if (c === 0x65 || c === 0x45) {
+      const sign = t.charCodeAt(i + 1);
+      const first = sign === 0x2b || sign === 0x2d ? i + 2 : i + 1;
+      if (isDigit(t.charCodeAt(first))) {
+        integerForm = false;
+        i = first + 1;
+        while (isDigit(t.charCodeAt(i))) i++;
+      }
+    }
+    this.pos = i;
+    const source = t.slice(start, i);
+    if (!integerForm) return new JsonNumber(source, false, null);
+    // Up to 15 digits the sum above is exact; longer ones are read as the constructor reads them.
+    if (digits > 15) return new JsonNumber(source, true);
+    return new JsonNumber(source, true, negative ? 0 - value : value);
   }
 
   private string(): string {
@@ -115,8 +180,13 @@ class Parser {
     // Most texts hold no escape and no control character: up to the next quote, taken whole.
     const end = t.indexOf('"', this.pos);
     if (end !== -1) {
-      const plain = t.slice(this.pos, end);
-      if (!SPECIAL.test(plain)) {
+      let i = this.pos;
+      for (; i < end; i++) {
+        const c = t.charCodeAt(i);
+        if (c === 0x5c || c < 0x20) break;
+      }
+      if (i === end) {
+        const plain = t.slice(this.pos, end);
         this.pos = end + 1;
         return plain;
       }
@@ -187,9 +257,18 @@ class Parser {
       this.pos++;
       return items;
     }
+    // The objects of a list (a page's rows) mostly have the same members in the same order:
+    // each one's names are looked for first where the one before had them.
+    let names: MemberNames | undefined;
     for (;;) {
       this.skipSpace();
-      items.push(this.value(depth + 1));
+      if (this.text.charCodeAt(this.pos) === 0x7b && depth + 1 <= maxDepth) {
+        const element = this.object(depth + 1, names);
+        names = this.lastNames;
+        items.push(element);
+      } else {
+        items.push(this.value(depth + 1));
+      }
       this.skipSpace();
       const c = this.text[this.pos];
       this.pos++;
@@ -201,27 +280,59 @@ class Parser {
     }
   }
 
-  private object(depth: number): JsonObject {
+  /** The member names of the object read last, for the next object of the same list. */
+  private lastNames: MemberNames | undefined;
+
+  private object(depth: number, expected?: MemberNames): JsonObject {
     this.pos++;
-    const result = Object.create(null) as Record<string, JsonValue>;
+    const t = this.text;
+    const result = new JsonObjectBase() as Record<string, JsonValue>;
+    // Null while the names are those expected; else the names so far.
+    let names: (string | null)[] | null = expected === undefined ? [] : null;
+    let count = 0;
+    this.lastNames = names ?? expected;
     this.skipSpace();
-    if (this.text[this.pos] === '}') {
+    if (t[this.pos] === '}') {
       this.pos++;
+      this.lastNames = [];
       return result;
     }
     for (;;) {
       this.skipSpace();
-      if (this.text[this.pos] !== '"') this.fail('Expected a member name');
-      const key = memberName(this.string());
+      if (t[this.pos] !== '"') this.fail('Expected a member name');
+      let key: string;
+      const guess = names === null ? expected![count] : undefined;
+      if (
+        typeof guess === 'string' &&
+        t.startsWith(guess, this.pos + 1) &&
+        t.charCodeAt(this.pos + 1 + guess.length) === 0x22
+      ) {
+        key = guess;
+        this.pos += guess.length + 2;
+      } else {
+        if (names === null) names = expected!.slice(0, count);
+        key = memberName(this.string());
+        // A name written with escapes cannot be matched in the text as it reads.
+        names.push(PLAIN_NAME.test(key) ? key : null);
+      }
+      count++;
       this.skipSpace();
-      if (this.text[this.pos] !== ':') this.fail('Expected ":"');
+      if (t[this.pos] !== ':') this.fail('Expected ":"');
       this.pos++;
       this.skipSpace();
       result[key] = this.value(depth + 1);
       this.skipSpace();
-      const c = this.text[this.pos];
+      const c = t[this.pos];
       this.pos++;
-      if (c === '}') return result;
+      if (c === '}') {
+        this.lastNames =
+          names !== null
+            ? names
+            : count === expected!.length
+              ? expected
+              : expected!.slice(0, count);
+        return result;
+      }
       if (c !== ',') {
         this.pos--;
         this.fail('Expected "," or "}"');
@@ -229,6 +340,12 @@ class Parser {
     }
   }
 }
+
+/** An object's member names in order; null for one that cannot be matched as written. */
+type MemberNames = readonly (string | null)[];
+
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const PLAIN_NAME = /^[^"\\\u0000-\u001f]*$/;
 
 // Member names seen before, each kept as one string: an object's members are set faster
 // under a name the engine already holds as a property key than under a fresh copy of it. Bounded,
@@ -271,19 +388,9 @@ function member(object: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
-/**
- * The integer a JSON number stands for, or null when it is written with a fraction or an exponent
- * or lies beyond what a JavaScript number holds exactly (2^53 - 1 either way).
- */
-function exactInteger(value: JsonNumber): number | null {
-  if (!value.isIntegerForm) return null;
-  const n = Number(value.source);
-  return Number.isSafeInteger(n) ? n + 0 : null; // + 0 turns -0 into 0
-}
-
 function intOf(kind: string, key: string, value: JsonValue | undefined): number {
   if (!(value instanceof JsonNumber) || !value.isIntegerForm) return expected(kind, key, value);
-  const n = exactInteger(value);
+  const n = value.exactInteger;
   if (n === null) return expected(kind, key, value, 'int out of range');
   return n;
 }

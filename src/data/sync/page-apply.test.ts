@@ -136,6 +136,21 @@ async function clear(db: AppDatabase): Promise<void> {
   await db.session.run({ sql: 'DELETE FROM id_remaps', parameters: [] }, ['id_remaps']);
 }
 
+/**
+ * Whether the page's rows, each stored in its turn with no second try, all go in: a farmer that
+ * takes the house of one the page frees later goes in only when tried again.
+ */
+async function storedInOrder(db: AppDatabase, p: SyncPageResponse): Promise<boolean> {
+  const stored = await outcome(
+    db.transaction(async (tx) => {
+      for (const [table, rows] of p.rows) {
+        for (const row of rows) await adapterForTable(table)?.applyIncoming(tx, row);
+      }
+    }),
+  );
+  return stored === 'applied';
+}
+
 function readable(p: SyncPageResponse): boolean {
   try {
     for (const [table, rows] of p.rows) adapterForTable(table)?.readIncoming(rows);
@@ -153,6 +168,7 @@ const outcome = (work: Promise<void>) =>
 
 let setBased: TestDatabase;
 let rowByRow: TestDatabase;
+let inOrder: TestDatabase;
 let statements = 0;
 
 beforeAll(async () => {
@@ -172,11 +188,13 @@ beforeAll(async () => {
   };
   setBased = await openTestDatabase('a', counting);
   rowByRow = await openTestDatabase('b');
+  inOrder = await openTestDatabase('c');
 });
 
 afterAll(async () => {
   await setBased.dispose();
   await rowByRow.dispose();
+  await inOrder.dispose();
   removeTempFolders();
 });
 
@@ -187,8 +205,10 @@ it('stores a page as the rows one by one would, in a few statements when nothing
     fc.asyncProperty(cases, async (c) => {
       await clear(setBased.db);
       await clear(rowByRow.db);
+      await clear(inOrder.db);
       await fill(setBased.db, c.stored);
       await fill(rowByRow.db, c.stored);
+      await fill(inOrder.db, c.stored);
       const p = page(c);
       statements = 0;
       const got = await outcome(applySyncPage(setBased.db, p, 't1', remaps));
@@ -198,7 +218,7 @@ it('stores a page as the rows one by one would, in a few statements when nothing
       expect(await contents(setBased.db)).toEqual(await contents(rowByRow.db));
       // A row that cannot be read sends the whole page row by row, even one that loses to a newer
       // pending row and is never read there: the page is still applied, in more statements.
-      if (got === 'applied' && !c.remap && readable(p)) {
+      if (got === 'applied' && !c.remap && readable(p) && (await storedInOrder(inOrder.db, p))) {
         // BEGIN, one statement per table, the snapshots, COMMIT.
         expect(spent).toBeLessThanOrEqual(p.rows.size + 3);
         quick += 1;

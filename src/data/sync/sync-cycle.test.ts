@@ -375,6 +375,39 @@ describe('a pulled page', () => {
     expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(5);
     close();
   });
+  it.each([
+    ['deleted', { deleted: 1 }],
+    ['moved to another house', { house_no: '3' }],
+  ])(
+    'stores a farmer at the house of one it holds when the page frees it later: %s',
+    async (_how, change) => {
+      rig = await startSyncRig();
+      const store = rig.h.server.sync.store;
+      const north = (house: string) => ({ house_no: house, gn_division: 'North' });
+      rig.writeOnServer(FarmersTable, 'f-old', { ...north('1'), updated_at_ms: 1000 });
+      await rig.pass();
+      // The old farmer leaves the house, a new one takes it, and the old one changes again: the
+      // page brings the new farmer before the one who freed his house.
+      store.update(rig.tenantId, 'farmers', 'f-old', { ...change, updated_at_ms: 2000 });
+      rig.writeOnServer(FarmersTable, 'f-new', { ...north('1'), updated_at_ms: 3000 });
+      store.update(rig.tenantId, 'farmers', 'f-old', { name: 'Renamed', updated_at_ms: 4000 });
+      await rig.pass();
+      expect(await rig.phoneRows()).toEqual(rig.serverRows());
+      expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBe(4);
+    },
+  );
+
+  it('fails a page whose farmer takes a house that nothing frees, with the cursor unmoved', async () => {
+    rig = await startSyncRig();
+    await rig.writeOnPhone(FarmersTable, 'f-phone', { house_no: '1', gn_division: 'North' });
+    await rig.db.session.run({ sql: "UPDATE farmers SET sync_state = 'synced'", parameters: [] }, [
+      'farmers',
+    ]);
+    rig.writeOnServer(FarmersTable, 'f-server', { house_no: '1', gn_division: 'North' });
+    await expect(rig.pass()).rejects.toThrow(/UNIQUE constraint failed: farmers\./);
+    expect(await rig.metaStore.readLastPulledSeq(rig.userId)).toBeNull();
+  });
+
   it('is asked for while the one before it is stored, and that answer is dropped when it fails', async () => {
     rig = await startSyncRig({ syncPageLimit: 10 });
     rig.h.server.sync.store.seed(rig.tenantId, {

@@ -11,6 +11,7 @@ import {
   type SyncPageResponse,
   type SyncResponse,
 } from '../remote/dto/sync-dto';
+import type { JsonObject } from '../remote/strict-json';
 import { ApiException } from '../remote/api-exception';
 import type { SyncApi } from '../remote/sync-api';
 import type { SyncMetaStore } from './sync-meta-store';
@@ -299,7 +300,8 @@ function readPageRows(page: SyncPageResponse): IncomingRows[] | undefined {
 
 /**
  * The page applied a row at a time, each row a unit of its own, in one commit: a failed or
- * cancelled unit leaves the ones before it written.
+ * cancelled unit leaves the ones before it written. A farmer refused for a house that a stored
+ * farmer holds is tried again after the page's other farmers, which may free it.
  */
 export async function applySyncPageRowByRow(
   db: AppDatabase,
@@ -313,13 +315,38 @@ export async function applySyncPageRowByRow(
     for (const [tableName, rows] of page.rows) {
       const adapter = adapterForTable(tableName);
       if (adapter === undefined) continue;
-      for (const row of rows) {
+      // A farmer whose house a farmer stored here still holds waits for the page's other
+      // farmers: the server sends them by sequence, and the one that frees the house (deleted or
+      // moved) may come after the one that takes it.
+      let waiting: { readonly row: JsonObject; readonly error: unknown }[] = [];
+      const apply = async (row: JsonObject): Promise<void> => {
         throwIfCancelled(signal);
-        await adapter.applyIncoming(tx, row);
+        try {
+          await adapter.applyIncoming(tx, row);
+        } catch (error) {
+          if (adapter.tableName !== FARMERS || !HOUSE_TAKEN.test(errorText(error))) throw error;
+          waiting.push({ row, error });
+        }
+      };
+      for (const row of rows) await apply(row);
+      // Again while some get stored; a house that none frees fails the page with its error.
+      while (waiting.length > 0) {
+        const before = waiting;
+        waiting = [];
+        for (const { row } of before) await apply(row);
+        if (waiting.length === before.length) throw waiting[0]!.error;
       }
     }
     await storeBalanceSnapshots(tx, page.balances, page.nextSeq, tenantId);
   });
+}
+
+const FARMERS = 'farmers';
+/** SQLite's refusal of a second live farmer at a house (the farmers' only unique index). */
+const HOUSE_TAKEN = /UNIQUE constraint failed: farmers\./;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /**
