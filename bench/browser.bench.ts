@@ -370,6 +370,7 @@ export default async function bench(): Promise<void> {
     );
     browser = await launchBrowser();
     const inMemory = browser;
+    const profiles: string[] = [];
     const viewport = { width: 412, height: 915 };
     // A phone's browser keeps the app's storage on disk; a private window keeps it in memory,
     // where every call into a file costs about a millisecond. Alternated, round by round.
@@ -378,9 +379,8 @@ export default async function bench(): Promise<void> {
         label: 'a profile on disk',
         open: async () => {
           const profile = fs.mkdtempSync(path.join(tmp, 'bench-profile-'));
-          const context = await launchBrowserOnDisk(profile, { viewport });
-          context.on('close', () => fs.rmSync(profile, { recursive: true, force: true }));
-          return context;
+          profiles.push(profile);
+          return launchBrowserOnDisk(profile, { viewport });
         },
         rounds: [],
       },
@@ -406,6 +406,9 @@ export default async function bench(): Promise<void> {
       }
     }
     for (const kind of kinds) summarise(kind.label, kind.rounds);
+    for (const profile of profiles) {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    }
   } finally {
     await browser?.close();
     await web.close();
