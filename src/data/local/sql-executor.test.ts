@@ -618,7 +618,7 @@ describe('background work', () => {
     await executor.close();
   });
 
-  it('checkpoints the log after six commits once the screens are quiet, after sixteen at the latest', async () => {
+  it('checkpoints the log after six commits once the screens are quiet, after eight at the latest', async () => {
     jest.useFakeTimers();
     const { executor, checkpoints } = overCallBoundStorage({
       checkpointInBackground: true,
@@ -634,13 +634,13 @@ describe('background work', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(checkpoints()).toBe(1);
 
-    // A user at work: the log may grow until sixteen commits, then it is copied between reads.
-    for (let i = 0; i < 15; i++) {
+    // A user at work: the log may grow until eight commits, then it is copied between reads.
+    for (let i = 0; i < 7; i++) {
       await executor.run(insertItem(`b${i}`));
       await jest.advanceTimersByTimeAsync(100);
     }
     expect(checkpoints()).toBe(1);
-    await executor.run(insertItem('b15'));
+    await executor.run(insertItem('b7'));
     await jest.advanceTimersByTimeAsync(100);
     expect(checkpoints()).toBe(2);
     const frames = await executor.get(raw('PRAGMA wal_checkpoint(PASSIVE)'));

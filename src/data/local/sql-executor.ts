@@ -113,7 +113,7 @@ const MAX_SCREEN_PAUSE_MS = 1000;
  * work; after the second number, as soon as no screen waits, like background work.
  */
 const CHECKPOINT_AFTER_COMMITS = 6;
-const CHECKPOINT_AT_LATEST_AFTER_COMMITS = 16;
+const CHECKPOINT_AT_LATEST_AFTER_COMMITS = 8;
 /** A checkpoint waits for this many of the screens' pauses. */
 const CHECKPOINT_PAUSES = 20;
 
