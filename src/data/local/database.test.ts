@@ -215,11 +215,11 @@ describe('a new database file', () => {
     const pragma = async (name: string) =>
       (await db.session.get({ sql: `PRAGMA ${name}`, parameters: [] }))?.[name];
     expect([await pragma('journal_mode'), await pragma('wal_autocheckpoint')]).toEqual(['wal', 0]);
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 10; i++) {
       await db.insert(db.farmers, farmer(`f${i}`, `${i}`));
     }
     expect(checkpoints).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(checkpoints).toEqual(['PRAGMA wal_checkpoint(PASSIVE)']);
     await opener.closeCurrent();
   });

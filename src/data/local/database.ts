@@ -114,10 +114,10 @@ const CALL_BOUND_PAGE_SIZE = 65_536;
 const CALL_BOUND_CACHE_KIB = 65_536;
 /**
  * How long the screens must have been quiet before the pull's next page takes the connection
- * there: a screen's reads follow one another a few milliseconds apart, each after the answer to
- * the one before.
+ * there (a page holds it for a few hundred milliseconds): a screen's reads follow one another
+ * each after the answer to the one before, some milliseconds apart, more on a slow phone.
  */
-const CALL_BOUND_SCREEN_PAUSE_MS = 50;
+const CALL_BOUND_SCREEN_PAUSE_MS = 100;
 
 /**
  * Storage that cannot share SQLite's write-ahead index between connections (the browser's: its

@@ -618,29 +618,29 @@ describe('background work', () => {
     await executor.close();
   });
 
-  it('checkpoints the log after six commits once the screens are quiet, after eight at the latest', async () => {
+  it('checkpoints the log after ten commits once the screens are quiet, after twelve at the latest', async () => {
     jest.useFakeTimers();
     const { executor, checkpoints } = overCallBoundStorage({
       checkpointInBackground: true,
       screenPauseMs: 50,
     });
-    for (let i = 0; i < 5; i++) await executor.run(insertItem(`a${i}`));
+    for (let i = 0; i < 9; i++) await executor.run(insertItem(`a${i}`));
     await jest.advanceTimersByTimeAsync(5000);
     expect(checkpoints()).toBe(0);
-    // The sixth commit, a user's write, pays for no checkpoint: that waits for a second of quiet.
-    await executor.run(insertItem('a5'));
-    await jest.advanceTimersByTimeAsync(999);
+    // The tenth commit, a user's write, pays for no checkpoint: that waits for ten pauses of quiet.
+    await executor.run(insertItem('a9'));
+    await jest.advanceTimersByTimeAsync(499);
     expect(checkpoints()).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(checkpoints()).toBe(1);
 
-    // A user at work: the log may grow until eight commits, then it is copied between reads.
-    for (let i = 0; i < 7; i++) {
+    // A user at work: the log may grow until twelve commits, then it is copied between reads.
+    for (let i = 0; i < 11; i++) {
       await executor.run(insertItem(`b${i}`));
       await jest.advanceTimersByTimeAsync(100);
     }
     expect(checkpoints()).toBe(1);
-    await executor.run(insertItem('b7'));
+    await executor.run(insertItem('b11'));
     await jest.advanceTimersByTimeAsync(100);
     expect(checkpoints()).toBe(2);
     const frames = await executor.get(raw('PRAGMA wal_checkpoint(PASSIVE)'));

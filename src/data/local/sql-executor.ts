@@ -112,10 +112,10 @@ const MAX_SCREEN_PAUSE_MS = 1000;
  * Where the executor checkpoints the log itself: after this many committed writes, as spare
  * work; after the second number, as soon as no screen waits, like background work.
  */
-const CHECKPOINT_AFTER_COMMITS = 6;
-const CHECKPOINT_AT_LATEST_AFTER_COMMITS = 8;
+const CHECKPOINT_AFTER_COMMITS = 10;
+const CHECKPOINT_AT_LATEST_AFTER_COMMITS = 12;
 /** A checkpoint waits for this many of the screens' pauses. */
-const CHECKPOINT_PAUSES = 20;
+const CHECKPOINT_PAUSES = 10;
 
 const now = (): number => Date.now();
 
