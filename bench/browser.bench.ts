@@ -1,12 +1,15 @@
 // The first sync as an owner meets it on a new phone, in the browser build: the web export in
 // Debian's chromium at a phone's size (412 x 915), against the stand-in server in a process of
 // its own, seeded with 2,000 farmers, 300 buyers, 30,000 purchases, 10,000 ledger rows and 5,000
-// sales. Each round is a new phone (a fresh browser context): from the tap on "Log in" it times
+// sales. Each round is a new phone (a fresh browser profile): from the tap on "Log in" it times
 // the shell, the end of the first sync (which nobody asks for) and its rows per second, then
 // checks that every purchase is counted; halfway through the sync and again after it, it times
 // the day book tab and the season summary until their figures show, and a purchase's save until
 // its receipt shows. Goals: >= 2,000 rows/s with everything present and no tap; a screen opened
-// during the sync within 300 ms of after. Run it alone: `npm run bench browser`.
+// during the sync within 300 ms of after. Rounds alternate between a profile kept on disk, as a
+// phone's browser keeps it, and a private window, whose storage is kept in memory behind calls
+// that cost about a millisecond each; each kind gets its own figures. Run it alone:
+// `npm run bench browser`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,9 +18,9 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser, launchBrowserOnDisk } from '../e2e/browser';
 import { startStaticServer } from '../e2e/static-server';
 import { AppLocalizationsEn } from '../src/l10n/app-localizations';
 import { median } from './bench-stats';
@@ -215,10 +218,14 @@ type Round = {
   reopenedMs: number;
 };
 
-async function round(browser: Browser, app: string, api: string): Promise<Round> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function round(
+  newContext: () => Promise<BrowserContext>,
+  app: string,
+  api: string,
+): Promise<Round> {
+  const context = await newContext();
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.setDefaultTimeout(5 * MINUTE);
@@ -292,9 +299,42 @@ async function round(browser: Browser, app: string, api: string): Promise<Round>
   }
 }
 
+type Kind = {
+  readonly label: string;
+  readonly open: () => Promise<BrowserContext>;
+  readonly rounds: Round[];
+};
+
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 const worst = (values: number[]) => Math.max(...values);
+
+function summarise(label: string, rounds: readonly Round[]): void {
+  const syncs = rounds.map((r) => r.syncMs);
+  const rates = syncs.map((t) => (ROWS * 1000) / t);
+  console.log(
+    `${label}: first sync from the tap on "Log in", median (worst) of ${rounds.length}: ` +
+      `${s(median(syncs))} (${s(worst(syncs))}), ${Math.round(median(rates)).toLocaleString('en')} rows/s ` +
+      `(${Math.round(Math.min(...rates)).toLocaleString('en')}) (goal >= 2,000 rows/s); every purchase ` +
+      `counted in every round: ${rounds.every((r) => r.counted >= BUSINESS.purchases) ? 'yes' : 'NO'}`,
+  );
+  for (const [screen, key] of [
+    ['the day book tab', 'dayBook'],
+    ['the season summary', 'summary'],
+    ['a purchase saved', 'purchase'],
+  ] as const) {
+    const both = rounds.filter((r) => r.during[key] !== null && r.after[key] !== null);
+    const during = both.map((r) => r.during[key]!);
+    const after = both.map((r) => r.after[key]!);
+    const extra = both.map((r) => r.during[key]! - r.after[key]!);
+    const figure = (list: number[]) =>
+      list.length === 0 ? '-' : `${ms(median(list))} (${ms(worst(list))})`;
+    console.log(
+      `  ${screen.padEnd(20)} during the sync ${figure(during)}, after ${figure(after)}, ` +
+        `during less after ${figure(extra)} (goal <= 300 ms), in ${both.length} of ${rounds.length} rounds`,
+    );
+  }
+}
 
 export default async function bench(): Promise<void> {
   const port = await freePort();
@@ -329,43 +369,45 @@ export default async function bench(): Promise<void> {
         `${os.cpus().length} cores, load ${os.loadavg()[0]!.toFixed(1)}`,
     );
     browser = await launchBrowser();
-    const rounds: Round[] = [];
+    const inMemory = browser;
+    const profiles: string[] = [];
+    const viewport = { width: 412, height: 915 };
+    // A phone's browser keeps the app's storage on disk; a private window keeps it in memory,
+    // where every call into a file costs about a millisecond. Alternated, round by round.
+    const kinds: Kind[] = [
+      {
+        label: 'a profile on disk',
+        open: async () => {
+          const profile = fs.mkdtempSync(path.join(tmp, 'bench-profile-'));
+          profiles.push(profile);
+          return launchBrowserOnDisk(profile, { viewport });
+        },
+        rounds: [],
+      },
+      {
+        label: 'a private window (storage in memory)',
+        open: () => inMemory.newContext({ viewport }),
+        rounds: [],
+      },
+    ];
     for (let n = 1; n <= ROUNDS; n++) {
-      const r = await round(browser, web.url, server.url);
-      rounds.push(r);
-      const at = (x: Screens, key: keyof Screens) => (x[key] === null ? '-' : ms(x[key]!));
-      console.log(
-        `  round ${n}: shell ${s(r.shellMs)}, first sync ${s(r.syncMs)} ` +
-          `(${Math.round((ROWS * 1000) / r.syncMs).toLocaleString('en')} rows/s), ` +
-          `${r.counted.toLocaleString('en')} purchases counted; day book ${at(r.during, 'dayBook')} ` +
-          `during / ${at(r.after, 'dayBook')} after, season summary ${at(r.during, 'summary')} / ` +
-          `${at(r.after, 'summary')}, a purchase saved ${at(r.during, 'purchase')} / ${at(r.after, 'purchase')}; ` +
-          `reloaded, the day book in ${ms(r.reopenedMs)}`,
-      );
+      for (const kind of kinds) {
+        const r = await round(kind.open, web.url, server.url);
+        kind.rounds.push(r);
+        const at = (x: Screens, key: keyof Screens) => (x[key] === null ? '-' : ms(x[key]!));
+        console.log(
+          `  round ${n}, ${kind.label}: shell ${s(r.shellMs)}, first sync ${s(r.syncMs)} ` +
+            `(${Math.round((ROWS * 1000) / r.syncMs).toLocaleString('en')} rows/s), ` +
+            `${r.counted.toLocaleString('en')} purchases counted; day book ${at(r.during, 'dayBook')} ` +
+            `during / ${at(r.after, 'dayBook')} after, season summary ${at(r.during, 'summary')} / ` +
+            `${at(r.after, 'summary')}, a purchase saved ${at(r.during, 'purchase')} / ${at(r.after, 'purchase')}; ` +
+            `reloaded, the day book in ${ms(r.reopenedMs)}`,
+        );
+      }
     }
-    const syncs = rounds.map((r) => r.syncMs);
-    const rates = syncs.map((t) => (ROWS * 1000) / t);
-    console.log(
-      `first sync from the tap on "Log in", median (worst) of ${ROUNDS}: ${s(median(syncs))} ` +
-        `(${s(worst(syncs))}), ${Math.round(median(rates)).toLocaleString('en')} rows/s ` +
-        `(${Math.round(Math.min(...rates)).toLocaleString('en')}) (goal >= 2,000 rows/s); every purchase ` +
-        `counted in every round: ${rounds.every((r) => r.counted >= BUSINESS.purchases) ? 'yes' : 'NO'}`,
-    );
-    for (const [label, key] of [
-      ['the day book tab', 'dayBook'],
-      ['the season summary', 'summary'],
-      ['a purchase saved', 'purchase'],
-    ] as const) {
-      const both = rounds.filter((r) => r.during[key] !== null && r.after[key] !== null);
-      const during = both.map((r) => r.during[key]!);
-      const after = both.map((r) => r.after[key]!);
-      const extra = both.map((r) => r.during[key]! - r.after[key]!);
-      const figure = (list: number[]) =>
-        list.length === 0 ? '-' : `${ms(median(list))} (${ms(worst(list))})`;
-      console.log(
-        `  ${label.padEnd(20)} during the sync ${figure(during)}, after ${figure(after)}, ` +
-          `during less after ${figure(extra)} (goal <= 300 ms), in ${both.length} of ${ROUNDS} rounds`,
-      );
+    for (const kind of kinds) summarise(kind.label, kind.rounds);
+    for (const profile of profiles) {
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     }
   } finally {
     await browser?.close();

@@ -143,7 +143,7 @@ export class DatabaseOpener {
       {
         prepare: async (session) => {
           await setTemporaryDirectoryOnce(platform, session);
-          await prepareSchema(session);
+          return prepareSchema(session);
         },
         viewTables: VIEW_TABLES,
         intact: schemaIntact,

@@ -192,6 +192,38 @@ describe('a new database file', () => {
     expect(await synchronous()).toEqual([2, 'wal']);
   });
 
+  it('over storage that shares no log index, takes the file for itself and leaves checkpoints to quiet moments', async () => {
+    const folder = tempFolder();
+    const checkpoints: string[] = [];
+    // The browser's storage: the log is refused until the connection holds the file alone.
+    const platform: DatabasePlatform = {
+      ...nodeDatabasePlatform(folder),
+      async openDriver(file) {
+        const driver = await openNodeSqliteDriver(file);
+        let exclusive = false;
+        const all: SqlDriver['all'] = async (sql, params) => {
+          if (/locking_mode = EXCLUSIVE/.test(sql)) exclusive = true;
+          if (/journal_mode = WAL/.test(sql) && !exclusive) return [{ journal_mode: 'delete' }];
+          if (/wal_checkpoint/.test(sql)) checkpoints.push(sql);
+          return driver.all(sql, params);
+        };
+        return { ...driver, all, run: (sql, params) => driver.run(sql, params) };
+      },
+    };
+    const opener = new DatabaseOpener(platform);
+    const db = await opener.open('u1');
+    const pragma = async (name: string) =>
+      (await db.session.get({ sql: `PRAGMA ${name}`, parameters: [] }))?.[name];
+    expect([await pragma('journal_mode'), await pragma('wal_autocheckpoint')]).toEqual(['wal', 0]);
+    for (let i = 0; i < 10; i++) {
+      await db.insert(db.farmers, farmer(`f${i}`, `${i}`));
+    }
+    expect(checkpoints).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(checkpoints).toEqual(['PRAGMA wal_checkpoint(PASSIVE)']);
+    await opener.closeCurrent();
+  });
+
   it('recovers from a first open cut short: the schema is created whole or not at all', async () => {
     const folder = tempFolder();
     const { platform, failNextOn } = instrumentedPlatform(folder);

@@ -27,7 +27,7 @@ import { VarietiesDao } from './daos/varieties-dao';
 import type { SchemaEntity } from './schema';
 import { INDICES, SCHEMA_ENTITIES, SCHEMA_UPGRADES, SCHEMA_VERSION } from './schema';
 import type { SqlRow, SqlValue } from './sql-driver';
-import type { QueryLike, SqlExecutor, SqlSession } from './sql-executor';
+import type { PreparedConnection, QueryLike, SqlExecutor, SqlSession } from './sql-executor';
 import type { CompanionOf } from './table-meta';
 import { BuyersTable } from './tables/buyers';
 import { ExpensesTable } from './tables/expenses';
@@ -53,7 +53,7 @@ const raw = (sql: string) => ({ sql, parameters: [] });
  * empty file that the next open creates again, never a half schema that fails on "already
  * exists" for ever.
  */
-export async function prepareSchema(session: SqlSession): Promise<void> {
+export async function prepareSchema(session: SqlSession): Promise<PreparedConnection> {
   // Write-ahead logging: one write to disk per commit instead of several.
   // Storage that cannot share the log's index keeps a new file's journal as it was, and cannot
   // open a file that logs at all until its connection takes the file for itself (below).
@@ -64,7 +64,8 @@ export async function prepareSchema(session: SqlSession): Promise<void> {
     mode = undefined;
   }
   // (A database in memory keeps its journal there; nothing is written to log.)
-  if (mode !== 'wal' && mode !== 'memory') await logAheadWithoutSharedMemory(session);
+  const prepared: PreparedConnection =
+    mode !== 'wal' && mode !== 'memory' ? await logAheadWithoutSharedMemory(session) : {};
   // Every commit reaches the disk before it returns, so a purchase the user has just saved
   // survives a power loss (the pull cursor, kept outside SQLite, would survive it too and skip the
   // rows lost). Said here because the default differs by build: SQLite's own is FULL, but some
@@ -105,11 +106,18 @@ export async function prepareSchema(session: SqlSession): Promise<void> {
   }
   // The connection's own: nothing of it is written to the file.
   for (const statement of CHANGE_TRACKING_STATEMENTS) await session.run(raw(statement), []);
+  return prepared;
 }
 
 /** Page size and cache of a new file where every read and write of a page is a call of its own. */
 const CALL_BOUND_PAGE_SIZE = 65_536;
 const CALL_BOUND_CACHE_KIB = 65_536;
+/**
+ * How long the screens must have been quiet before the pull's next page takes the connection
+ * there (a page holds it for a few hundred milliseconds): a screen's reads follow one another
+ * each after the answer to the one before, some milliseconds apart, more on a slow phone.
+ */
+const CALL_BOUND_SCREEN_PAUSE_MS = 100;
 
 /**
  * Storage that cannot share SQLite's write-ahead index between connections (the browser's: its
@@ -121,7 +129,7 @@ const CALL_BOUND_CACHE_KIB = 65_536;
  * file there also gets pages of 64 KiB, 16 times fewer calls for the same rows, and a cache that
  * holds what a business's indices need (SQLite's own holds 2 MiB, some 30 such pages).
  */
-async function logAheadWithoutSharedMemory(session: SqlSession): Promise<void> {
+async function logAheadWithoutSharedMemory(session: SqlSession): Promise<PreparedConnection> {
   // Before anything reads the file: a file already logging cannot be opened otherwise.
   await session.all(raw('PRAGMA locking_mode = EXCLUSIVE'));
   const pages = await session.get(raw('PRAGMA page_count'));
@@ -130,6 +138,8 @@ async function logAheadWithoutSharedMemory(session: SqlSession): Promise<void> {
   }
   await session.run(raw(`PRAGMA cache_size = -${CALL_BOUND_CACHE_KIB}`), []);
   await session.all(raw('PRAGMA journal_mode = WAL'));
+  await session.all(raw('PRAGMA wal_autocheckpoint = 0'));
+  return { checkpointInBackground: true, screenPauseMs: CALL_BOUND_SCREEN_PAUSE_MS };
 }
 
 /**
@@ -165,6 +175,14 @@ export class AppDatabase {
   /** Runs `body` in one transaction (joining the caller's when this view is already in one). */
   transaction<T>(body: (txDb: AppDatabase) => Promise<T>): Promise<T> {
     return this.session.transaction((tx) => body(new AppDatabase(this.executor, tx)));
+  }
+
+  /**
+   * The same database for work that no screen waits for (the pull): its statements take the
+   * connection only when no screen's statement waits (see `SqlExecutor.background`).
+   */
+  get background(): AppDatabase {
+    return new AppDatabase(this.executor, this.executor.background);
   }
 
   /** A query's result now and after every committed change to the tables it reads. */

@@ -516,3 +516,135 @@ describe('integers', () => {
     );
   });
 });
+
+describe('background work', () => {
+  /** An executor over a file that logs ahead and checkpoints only when told, as in the browser. */
+  function overCallBoundStorage(prepared: {
+    checkpointInBackground?: boolean;
+    screenPauseMs?: number;
+  }) {
+    const file = path.join(tempFolder(), 'bg.sqlite');
+    const calls: string[] = [];
+    const executor = new SqlExecutor(
+      async () => {
+        const driver = await openNodeSqliteDriver(file);
+        return {
+          all: (sql, params) => (calls.push(sql), driver.all(sql, params)),
+          run: (sql, params) => (calls.push(sql), driver.run(sql, params)),
+          close: () => driver.close(),
+        };
+      },
+      {
+        prepare: async (session) => {
+          await session.all(raw('PRAGMA journal_mode = WAL'));
+          await session.all(raw('PRAGMA wal_autocheckpoint = 0'));
+          for (const sql of SCHEMA) await session.run(raw(sql), []);
+          return prepared;
+        },
+      },
+    );
+    const checkpoints = () => calls.filter((sql) => sql.includes('wal_checkpoint')).length;
+    return { executor, calls, checkpoints };
+  }
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('lets a screen’s statement and a re-query go ahead of queued background work, which keeps its order', async () => {
+    const order: string[] = [];
+    const { seen } = collect(db.watchQuery(qb.selectFrom('items').select('id'), (r) => r.length));
+    await settle();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let inside!: () => void;
+    const started = new Promise<void>((resolve) => (inside = resolve));
+    const page = db.background.transaction(async (tx) => {
+      await tx.run(insertItem('p1'));
+      inside();
+      await held;
+      order.push('page 1');
+    });
+    await started;
+    const next = db.background.run(insertItem('p2')).then(() => order.push('page 2'));
+    const screen = db.run(insertItem('s')).then(() => order.push('screen'));
+    release();
+    await Promise.all([page, next, screen]);
+    await settle();
+    expect(order).toEqual(['page 1', 'screen', 'page 2']);
+    // Background writes reach the watches like any other (the re-query after the first page
+    // comes after the screen's write, which was queued before it).
+    expect(seen.values).toEqual([0, 2, 3]);
+    expect(await itemIds(db)).toEqual(['p1', 'p2', 's']);
+  });
+
+  it('waits for the screens to be quiet, but not for a re-query and never more than a second', async () => {
+    jest.useFakeTimers();
+    const { executor } = overCallBoundStorage({ screenPauseMs: 50 });
+    const ran: string[] = [];
+    await executor.get(raw('SELECT 1'));
+    const first = executor.background.run(insertItem('a')).then(() => ran.push('a'));
+    await jest.advanceTimersByTimeAsync(49);
+    expect(ran).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await first;
+    // The watch's first read is a screen opening; its re-queries after the pages' writes are not.
+    const { seen } = collect(
+      executor.watchQuery(qb.selectFrom('items').select('id'), (r) => r.length),
+    );
+    await jest.advanceTimersByTimeAsync(50);
+    for (const id of ['b', 'c']) {
+      await executor.background.run(insertItem(id));
+      ran.push(id);
+    }
+    await executor.get(raw('SELECT 1'));
+    expect(seen.values).toEqual([1, 2, 3]);
+    // A screen that never stops reading holds background work back for a second at most.
+    let reading = true;
+    const reads = (async () => {
+      while (reading) {
+        await executor.get(raw('SELECT 1'));
+        await jest.advanceTimersByTimeAsync(20);
+      }
+    })();
+    const held = executor.background.run(insertItem('d')).then(() => ran.push('d'));
+    const queuedAt = Date.now();
+    await held;
+    reading = false;
+    await reads;
+    expect(Date.now() - queuedAt).toBeGreaterThanOrEqual(1000);
+    expect(Date.now() - queuedAt).toBeLessThan(1100);
+    expect(ran).toEqual(['a', 'b', 'c', 'd']);
+    await executor.close();
+  });
+
+  it('checkpoints the log after ten commits once the screens are quiet, after twelve at the latest', async () => {
+    jest.useFakeTimers();
+    const { executor, checkpoints } = overCallBoundStorage({
+      checkpointInBackground: true,
+      screenPauseMs: 50,
+    });
+    for (let i = 0; i < 9; i++) await executor.run(insertItem(`a${i}`));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(checkpoints()).toBe(0);
+    // The tenth commit, a user's write, pays for no checkpoint: that waits for ten pauses of quiet.
+    await executor.run(insertItem('a9'));
+    await jest.advanceTimersByTimeAsync(499);
+    expect(checkpoints()).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(checkpoints()).toBe(1);
+
+    // A user at work: the log may grow until twelve commits, then it is copied between reads.
+    for (let i = 0; i < 11; i++) {
+      await executor.run(insertItem(`b${i}`));
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    expect(checkpoints()).toBe(1);
+    await executor.run(insertItem('b11'));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(checkpoints()).toBe(2);
+    const frames = await executor.get(raw('PRAGMA wal_checkpoint(PASSIVE)'));
+    expect(frames?.log).toBe(frames?.checkpointed);
+    await executor.close();
+  });
+});

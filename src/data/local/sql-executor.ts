@@ -42,9 +42,24 @@ export type SqlSession = {
   transaction<T>(body: (tx: SqlSession) => Promise<T>): Promise<T>;
 };
 
+/** What `prepare` may say of the connection it prepared. */
+export type PreparedConnection = {
+  /**
+   * The connection leaves its write-ahead log unchecked: the executor checkpoints it, as
+   * background work, after every few committed writes.
+   */
+  readonly checkpointInBackground?: boolean;
+  /**
+   * Background work waits until no statement of the screens (nor of a user's write) has been
+   * issued or answered for this long, so that a screen that reads several times in a row gets
+   * them all before the next piece of background work holds the connection.
+   */
+  readonly screenPauseMs?: number;
+};
+
 export type SqlExecutorOptions = {
   /** Pragmas and schema creation: runs once, before the first statement. */
-  prepare?: (session: SqlSession) => Promise<void>;
+  prepare?: (session: SqlSession) => Promise<PreparedConnection | void>;
   /** Each view's base tables, so that a watch over a view hears of writes to them. */
   viewTables?: Readonly<Record<string, readonly string[]>>;
   /**
@@ -77,6 +92,155 @@ class Lane {
       seen = this.tail;
       await seen;
     } while (seen !== this.tail);
+  }
+}
+
+/**
+ * How a task waits for the connection: a screen's statement or a user's write, a watch's
+ * re-query after a change, background work (the pull's pages), or spare work (checkpoints),
+ * which waits for all the others.
+ */
+type Turn = 'screen' | 'requery' | 'background' | 'spare';
+
+/**
+ * Background work never waits longer than this for the screens, so that a screen that keeps
+ * reading cannot hold the pull back for good.
+ */
+const MAX_SCREEN_PAUSE_MS = 1000;
+
+/**
+ * Where the executor checkpoints the log itself: after this many committed writes, as spare
+ * work; after the second number, as soon as no screen waits, like background work.
+ */
+const CHECKPOINT_AFTER_COMMITS = 10;
+const CHECKPOINT_AT_LATEST_AFTER_COMMITS = 12;
+/** A checkpoint waits for this many of the screens' pauses. */
+const CHECKPOINT_PAUSES = 10;
+
+const now = (): number => Date.now();
+
+/**
+ * The connection's queue. The screens' statements and the re-queries of what they show run first
+ * come, first served; background work takes the connection only when none of them waits (and,
+ * with a pause set, once the screens have been quiet that long), one task at a time, in order;
+ * spare work only when nothing else waits and the screens have been quiet for longer still. A
+ * task that holds the connection is never cut short: a screen waits for at most one piece of
+ * other work, however long the queue behind it.
+ */
+class ConnectionLane {
+  private readonly front: Array<() => Promise<void>> = [];
+  private readonly back: Array<() => Promise<void>> = [];
+  private readonly spare: Array<() => Promise<void>> = [];
+  private busy = false;
+  private lastScreenAt = Number.NEGATIVE_INFINITY;
+  private backWaitingSince = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timerAt = 0;
+  private idleWaiters: Array<() => void> = [];
+  private hurry = false;
+  /** See `PreparedConnection.screenPauseMs`. */
+  screenPauseMs = 0;
+  /** How long the screens must have been quiet before spare work starts. */
+  sparePauseMs = 0;
+
+  push<T>(task: () => Promise<T>, turn: Turn = 'screen'): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const run = async (): Promise<void> => {
+        try {
+          resolve(await task());
+        } catch (error) {
+          reject(error);
+        } finally {
+          if (turn === 'screen') this.lastScreenAt = now();
+        }
+      };
+      if (turn === 'background') {
+        if (this.back.length === 0) this.backWaitingSince = now();
+        this.back.push(run);
+      } else if (turn === 'spare') {
+        this.spare.push(run);
+      } else {
+        if (turn === 'screen') this.lastScreenAt = now();
+        this.front.push(run);
+      }
+      // Started on a later turn of the event loop's microtasks, never inside the caller's call.
+      void Promise.resolve().then(() => this.next());
+    });
+  }
+
+  /** Spare work waiting now is done as background work from here on. */
+  promoteSpare(): void {
+    if (this.spare.length === 0) return;
+    if (this.back.length === 0) this.backWaitingSince = now();
+    this.back.push(...this.spare.splice(0));
+    this.next();
+  }
+
+  /** Waits for every task pushed so far, and for those pushed meanwhile. */
+  idle(): Promise<void> {
+    if (!this.busy && this.front.length + this.back.length + this.spare.length === 0) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** From now on nothing waits for the screens: the executor is closing. */
+  rush(): void {
+    this.hurry = true;
+    this.next();
+  }
+
+  private next(): void {
+    if (this.busy) return;
+    const task = this.front.shift() ?? this.otherWork();
+    if (task === null) return;
+    if (this.timer !== undefined) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+    }
+    if (task === undefined) {
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const resolve of waiters) resolve();
+      return;
+    }
+    this.busy = true;
+    void task().then(() => {
+      this.busy = false;
+      this.next();
+    });
+  }
+
+  /** Background or spare work that may start now; null when some must wait (a timer is set). */
+  private otherWork(): (() => Promise<void>) | null | undefined {
+    if (this.back.length === 0 && this.spare.length === 0) return undefined;
+    const t = now();
+    const wait =
+      this.back.length > 0
+        ? Math.min(
+            this.lastScreenAt + this.screenPauseMs - t,
+            this.backWaitingSince + MAX_SCREEN_PAUSE_MS - t,
+          )
+        : this.lastScreenAt + this.sparePauseMs - t;
+    if (wait > 0 && !this.hurry) {
+      this.wakeAfter(t, wait);
+      return null;
+    }
+    if (this.back.length > 0) {
+      this.backWaitingSince = t;
+      return this.back.shift();
+    }
+    return this.spare.shift();
+  }
+
+  private wakeAfter(t: number, wait: number): void {
+    if (this.timer !== undefined && this.timerAt <= t + wait) return;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timerAt = t + wait;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.next();
+    }, wait);
   }
 }
 
@@ -186,6 +350,31 @@ abstract class Session implements SqlSession {
   }
 }
 
+/** A session whose work is queued, reported and checked by its owner's functions. */
+class QueuedSession extends Session {
+  protected readonly depth = 0;
+
+  constructor(
+    private readonly queue: <T>(work: (driver: SqlDriver) => Promise<T>) => Promise<T>,
+    private readonly report: (tables: readonly string[]) => void,
+    private readonly check: () => Promise<void>,
+  ) {
+    super();
+  }
+
+  protected schedule<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    return this.queue(work);
+  }
+
+  protected touched(tables: readonly string[]): void {
+    this.report(tables);
+  }
+
+  protected override beforeCommit(): Promise<void> {
+    return this.check();
+  }
+}
+
 /**
  * Statements that already hold the connection: a transaction's or savepoint's body, a watch's
  * loader, the preparation step. They run in their own FIFO, inside the turn of their owner.
@@ -235,7 +424,10 @@ class Scope extends Session {
  */
 export class SqlExecutor extends Session {
   protected readonly depth = 0;
-  private readonly lane = new Lane();
+  private readonly lane = new ConnectionLane();
+  private checkpointInBackground = false;
+  private commitsSinceCheckpoint = 0;
+  private checkpointQueued = false;
   private readonly updates = new Subject<ReadonlySet<string>>();
   private readonly lost = new Subject<void>();
   private fileGone = false;
@@ -255,11 +447,26 @@ export class SqlExecutor extends Session {
    */
   readonly fileLost: Observable<void> = this.lost.asObservable();
 
+  /**
+   * The same database for work that no screen waits for (the pull's pages): its statements and
+   * transactions take the connection only when no screen's statement waits (see
+   * `PreparedConnection.screenPauseMs`), and are otherwise run and reported like any other.
+   */
+  readonly background: SqlSession;
+
   constructor(
     private readonly openDriver: () => Promise<SqlDriver>,
     private readonly options: SqlExecutorOptions = {},
   ) {
     super();
+    this.background = new QueuedSession(
+      (work) => {
+        if (this.closing !== undefined) return Promise.reject(closedError());
+        return this.lane.push(() => this.withConnection(work), 'background');
+      },
+      (tables) => this.touched(tables),
+      () => this.beforeCommit(),
+    );
   }
 
   /** True once `close` was called: statements issued after it fail. */
@@ -278,7 +485,33 @@ export class SqlExecutor extends Session {
   }
 
   protected touched(tables: readonly string[]): void {
-    if (tables.length > 0) this.updates.next(new Set(tables));
+    if (tables.length === 0) return;
+    this.updates.next(new Set(tables));
+    if (this.checkpointInBackground) this.countCommit();
+  }
+
+  /**
+   * A checkpoint copies every page the log holds into the file, as one call that nothing can
+   * interrupt; one behind every few commits keeps it short. In the background, so that it lands
+   * on no screen's statement and no user's save.
+   */
+  private countCommit(): void {
+    this.commitsSinceCheckpoint += 1;
+    if (this.commitsSinceCheckpoint >= CHECKPOINT_AT_LATEST_AFTER_COMMITS) this.lane.promoteSpare();
+    if (this.checkpointQueued || this.commitsSinceCheckpoint < CHECKPOINT_AFTER_COMMITS) return;
+    this.checkpointQueued = true;
+    this.lane
+      .push(
+        () =>
+          this.withConnection(async (driver) => {
+            this.checkpointQueued = false;
+            this.commitsSinceCheckpoint = 0;
+            await driver.all('PRAGMA wal_checkpoint(PASSIVE)', []);
+          }),
+        'spare',
+      )
+      // One that fails leaves the log as it was; the next one copies it.
+      .catch(ignore);
   }
 
   private withConnection<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
@@ -356,8 +589,12 @@ export class SqlExecutor extends Session {
     if (prepare !== undefined) {
       const scope = new Scope(driver, 0, (tables) => this.touched(tables));
       try {
-        await prepare(scope);
+        const prepared = await prepare(scope);
         await scope.finish();
+        this.checkpointInBackground = prepared?.checkpointInBackground === true;
+        this.lane.screenPauseMs = prepared?.screenPauseMs ?? 0;
+        // A checkpoint holds the connection for longer: it waits for a longer quiet.
+        this.lane.sparePauseMs = this.lane.screenPauseMs * CHECKPOINT_PAUSES;
       } catch (error) {
         await scope.finish();
         await driver.close().catch(ignore);
@@ -384,13 +621,15 @@ export class SqlExecutor extends Session {
         return undefined;
       }
       let queued = false;
+      // The first load is a screen being opened; later ones follow a change.
+      let turn: Turn = 'screen';
       const requery = (): void => {
         if (queued) return;
         queued = true;
         // Straight onto the lane, not through `schedule`: re-queries caused by writes issued
         // before `close` still run and are delivered before the stream completes.
-        this.lane
-          .push(() =>
+        const loaded = this.lane.push(
+          () =>
             this.withConnection(async (driver) => {
               queued = false;
               if (subscriber.closed) return;
@@ -403,14 +642,16 @@ export class SqlExecutor extends Session {
               }
               subscriber.next(value);
             }),
-          )
-          .catch((error: unknown) => {
-            // The stream ends, but whoever shows the failure may start it over on the next
-            // change to what it reads: a row that could not be read may have been replaced by
-            // then, and a failure of the moment (a busy worker, a full disk) may have passed.
-            rerunWhen(error, this.updates.pipe(filter((changed) => touchesAny(changed, watched))));
-            subscriber.error(error);
-          });
+          turn,
+        );
+        turn = 'requery';
+        loaded.catch((error: unknown) => {
+          // The stream ends, but whoever shows the failure may start it over on the next
+          // change to what it reads: a row that could not be read may have been replaced by
+          // then, and a failure of the moment (a busy worker, a full disk) may have passed.
+          rerunWhen(error, this.updates.pipe(filter((changed) => touchesAny(changed, watched))));
+          subscriber.error(error);
+        });
       };
       const subscription = this.updates.subscribe({
         next: (changed) => {
@@ -455,6 +696,7 @@ export class SqlExecutor extends Session {
   private async shutDown(): Promise<void> {
     this.stopStorageMoments?.();
     this.stopStorageMoments = undefined;
+    this.lane.rush();
     await this.lane.idle();
     await this.storageMomentCheck;
     this.shut = true;

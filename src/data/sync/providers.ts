@@ -66,7 +66,8 @@ export class SyncEngineController extends AsyncNotifier<SyncEngine | null> {
     const cycle = new SyncCycle(
       ref.watch(syncApiProvider),
       new PushEngine(remaps),
-      new PullEngine(freshStartCursorStore(database, metaStore), remaps),
+      // Read on every pass, like the pass's own statements: behind the screens'.
+      new PullEngine(freshStartCursorStore(database.background, metaStore), remaps),
       randomUuidGenerator,
     );
     const engine = new SyncEngine({

@@ -245,6 +245,8 @@ export class SyncEngine {
     pullAtStart: boolean,
   ): Promise<{ readonly more: boolean; readonly pull: boolean } | null> {
     const { database, userId, tenantId, cycle, metaStore, deviceIdStore, clock } = this.deps;
+    // Nobody waits for a pass to end: a screen's statement and a user's write go ahead of it.
+    const db = database.background;
     const signal = this.lifetime.signal;
     try {
       const deviceId = await deviceIdStore.getOrCreate();
@@ -256,7 +258,7 @@ export class SyncEngine {
       for (let pass = 0; pass < MAX_PASSES_PER_CYCLE; pass++) {
         if (this.disposed) return null;
         const outcome = await cycle.runOnce({
-          db: database,
+          db,
           deviceId,
           push,
           tenantId,
