@@ -27,7 +27,7 @@ import { openTestDatabase, removeTempFolders, tempFolder } from './test-support'
  * too), rows deleted outright or replaced through INSERT OR REPLACE, a pulled page upserted as
  * one statement over json_each, a remap moving a farmer's rows to another id, writes that change
  * nothing a sum reads, and transactions rolled back. The farmers' balances and stock are held
- * to the spec's views, the period sums to the rows summed here.
+ * to the farmer_balance and stock_balance views, the period sums to the rows summed here.
  */
 
 afterEach(removeTempFolders);
