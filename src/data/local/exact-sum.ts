@@ -18,14 +18,8 @@ export function exactSumSql(expression: string): string {
   return exactSumOfPartsSql(`SUM(${e} / ${split})`, `SUM(${e} % ${split})`);
 }
 
-/** The two parts of an exact sum as columns `<alias>_hi` and `<alias>_lo`, for a sum of sums. */
-export function exactSumPartsSql(expression: string, alias: string): string {
-  const e = `(${expression})`;
-  return `SUM(${e} / ${split}) AS ${alias}_hi, SUM(${e} % ${split}) AS ${alias}_lo`;
-}
-
-/** The exact sum, as text, of parts summed apart (`exactSumPartsSql` summed again). */
-export function exactSumOfPartsSql(high: string, low: string): string {
+/** The exact sum, as text, of its two parts summed apart. */
+function exactSumOfPartsSql(high: string, low: string): string {
   return `(CAST(${high} AS TEXT) || ' ' || CAST(${low} AS TEXT))`;
 }
 
