@@ -41,10 +41,10 @@ export const allLedgerEntriesForTenantProvider = family((tenantId: string) =>
 
 /**
  * The sum of every farmer's balance in whole cents, exact at any size (a bigint), after every
- * change to what the balances read: positive when the business owes its farmers on balance. Kept for the whole run, so it
- * follows every purchase and ledger write from the first report on: it sums the rows in one pass
- * (a few milliseconds at a business of three seasons) instead of reading the farmer_balance view,
- * which groups them by farmer first (about 45 ms), and summing its rows here.
+ * change to what the balances read: positive when the business owes its farmers on balance. Kept
+ * for the whole run, so it follows every purchase and ledger write from the first report on; each
+ * read is of the one row of the sum kept beside the records (see kept-sums), whatever the
+ * business holds.
  */
 export const aggregateFarmerBalanceCentsProvider = family((tenantId: string) =>
   streamProvider<bigint>(
