@@ -66,18 +66,14 @@ export function AuthTextField({
   const l10n = useL10n();
   const { colors, fonts, sizes } = useAppTheme();
   const multiline = maxLines > 1 || (minLines !== undefined && minLines > 1);
-  const { message, setInput, returnKeyType, onSubmitEditing } = useFormField(value, validator, {
-    takesEnter: !multiline,
-  });
+  const { message, setInput, returnKeyType, onSubmitEditing, submitBehavior } = useFormField(
+    value,
+    validator,
+    { takesEnter: !multiline },
+  );
   // Enter on a single-line field moves on to the next single-line field, and submits on the
   // last one; a field of several lines takes Enter as a new line.
-  const enter = multiline
-    ? {}
-    : {
-        returnKeyType,
-        onSubmitEditing,
-        submitBehavior: returnKeyType === 'next' ? ('submit' as const) : ('blurAndSubmit' as const),
-      };
+  const enter = multiline ? {} : { returnKeyType, onSubmitEditing, submitBehavior };
   const bodyLarge = {
     fontFamily: fonts.bodyLarge.fontFamily,
     fontSize: fonts.bodyLarge.fontSize,

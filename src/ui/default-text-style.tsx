@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import type { ReactNode } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { FittedText } from './fitted-text';
 import { useAppTheme } from './theme';
@@ -77,6 +77,35 @@ export function SlotText({ children, testID }: { children: string; testID?: stri
   }
   return (
     <Text testID={testID} style={style}>
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * A figure (an amount, a weight) in fixed-width digits and the default style of the slot it is
+ * placed in: on one line shrunk to fit where the slot asks that of its texts or of its figures.
+ */
+export function SlotFigure({
+  children,
+  style,
+  testID,
+}: {
+  children: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const slot = useDefaultTextStyle();
+  const textStyle = [slot.style, style, tabularFigures];
+  if (slot.fitOneLine || slot.fitFigures) {
+    return (
+      <FittedText style={textStyle} testID={testID}>
+        {children}
+      </FittedText>
+    );
+  }
+  return (
+    <Text testID={testID} style={textStyle}>
       {children}
     </Text>
   );

@@ -106,6 +106,8 @@ export type FormFieldPart = {
   readonly returnKeyType: 'next' | 'done' | undefined;
   /** What the keyboard's Enter does on this field. */
   readonly onSubmitEditing: (() => void) | undefined;
+  /** Whether Enter keeps the keyboard up ("next") or puts it away as it submits ("done"). */
+  readonly submitBehavior: 'submit' | 'blurAndSubmit' | undefined;
 };
 
 /**
@@ -161,7 +163,19 @@ export function useFormField(
     else latest.current.onSubmit?.();
   }, [form]);
   if (form === undefined) {
-    return { message, setInput, returnKeyType: undefined, onSubmitEditing: undefined };
+    return {
+      message,
+      setInput,
+      returnKeyType: undefined,
+      onSubmitEditing: undefined,
+      submitBehavior: undefined,
+    };
   }
-  return { message, setInput, returnKeyType: last ? 'done' : 'next', onSubmitEditing };
+  return {
+    message,
+    setInput,
+    returnKeyType: last ? 'done' : 'next',
+    onSubmitEditing,
+    submitBehavior: last ? 'blurAndSubmit' : 'submit',
+  };
 }

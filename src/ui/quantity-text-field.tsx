@@ -63,7 +63,10 @@ export function QuantityTextField({
     setText(value);
     setSelection(caretAtEnd(value));
   }
-  const { setInput, returnKeyType, onSubmitEditing } = useFormField(text, undefined);
+  const { setInput, returnKeyType, onSubmitEditing, submitBehavior } = useFormField(
+    text,
+    undefined,
+  );
   const input = useRef<Focusable | null>(null);
   const setRef = useCallback(
     (node: Focusable | null) => {
@@ -117,12 +120,7 @@ export function QuantityTextField({
       : {}),
     returnKeyType,
     onSubmitEditing,
-    submitBehavior:
-      returnKeyType === undefined
-        ? undefined
-        : returnKeyType === 'next'
-          ? ('submit' as const)
-          : ('blurAndSubmit' as const),
+    submitBehavior,
     keyboardType: decimals ? ('decimal-pad' as const) : ('number-pad' as const),
     inputMode: decimals ? ('decimal' as const) : ('numeric' as const),
     testID: fieldKey,

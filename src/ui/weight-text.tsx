@@ -1,10 +1,8 @@
 import type { TextStyle } from 'react-native';
-import { Text } from 'react-native';
 
 import type { AnyWeight } from '../core/totals';
 import { useL10n } from '../l10n/l10n-provider';
-import { tabularFigures, useDefaultTextStyle } from './default-text-style';
-import { FittedText } from './fitted-text';
+import { SlotFigure } from './default-text-style';
 
 /** The one unit weights are written in. */
 export const WeightTextUnit = { kilograms: 'kilograms' } as const;
@@ -24,19 +22,9 @@ export function WeightText({
   testID?: string;
 }) {
   const l10n = useL10n();
-  const fallback = useDefaultTextStyle();
-  const textStyle = [fallback.style, style, tabularFigures];
-  const text = `${weight.formatKg({ fractionDigits: 2, grouped: true })} ${l10n.kilogramsUnit}`;
-  if (fallback.fitOneLine || fallback.fitFigures) {
-    return (
-      <FittedText style={textStyle} testID={testID}>
-        {text}
-      </FittedText>
-    );
-  }
   return (
-    <Text testID={testID} style={textStyle}>
-      {text}
-    </Text>
+    <SlotFigure style={style} testID={testID}>
+      {`${weight.formatKg({ fractionDigits: 2, grouped: true })} ${l10n.kilogramsUnit}`}
+    </SlotFigure>
   );
 }
