@@ -186,13 +186,8 @@ export function wholeRowUpsert<T extends SchemaTable>(
   onlyWhen?: string,
 ): WholeRowUpsert<T> {
   const columns = table.columnList.map(([, column]) => column.sqlName);
-  const quoted = columns.map(quoteIdentifier);
-  const sql =
-    `INSERT INTO ${quoteIdentifier(table.sqlName)} (${quoted.join(', ')}) ` +
-    `VALUES (${quoted.map(() => '?').join(', ')}) ` +
-    `ON CONFLICT (${table.primaryKeyColumns.map(quoteIdentifier).join(', ')}) DO UPDATE SET ` +
-    quoted.map((c) => `${c} = excluded.${c}`).join(', ') +
-    (onlyWhen === undefined ? '' : ` WHERE ${onlyWhen}`);
+  const { head, tuple, tail } = upsertSql(table, onlyWhen);
+  const sql = head + tuple + tail;
   return {
     sql,
     values(companion) {
@@ -203,6 +198,22 @@ export function wholeRowUpsert<T extends SchemaTable>(
         return value;
       });
     },
+  };
+}
+
+/** A whole-row upsert's SQL in its parts: up to the rows, one row's tuple, and after the rows. */
+function upsertSql(
+  table: SchemaTable,
+  onlyWhen: string | undefined,
+): { head: string; tuple: string; tail: string } {
+  const columns = table.columnList.map(([, column]) => quoteIdentifier(column.sqlName));
+  return {
+    head: `INSERT INTO ${quoteIdentifier(table.sqlName)} (${columns.join(', ')}) VALUES `,
+    tuple: `(${columns.map(() => '?').join(', ')})`,
+    tail:
+      ` ON CONFLICT (${table.primaryKeyColumns.map(quoteIdentifier).join(', ')}) DO UPDATE SET ` +
+      columns.map((c) => `${c} = excluded.${c}`).join(', ') +
+      (onlyWhen === undefined ? '' : ` WHERE ${onlyWhen}`),
   };
 }
 
@@ -219,24 +230,17 @@ export function wholeRowsUpsert<T extends SchemaTable>(
   table: T,
   onlyWhen?: string,
 ): (rows: readonly (readonly SqlValue[])[]) => RawQuery[] {
-  const columns = table.columnList.map(([, column]) => quoteIdentifier(column.sqlName));
-  const head = `INSERT INTO ${quoteIdentifier(table.sqlName)} (${columns.join(', ')}) VALUES `;
-  const tail =
-    ` ON CONFLICT (${table.primaryKeyColumns.map(quoteIdentifier).join(', ')}) DO UPDATE SET ` +
-    columns.map((c) => `${c} = excluded.${c}`).join(', ') +
-    (onlyWhen === undefined ? '' : ` WHERE ${onlyWhen}`);
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  const perStatement = Math.floor(MAX_BOUND_VALUES / columns.length);
+  const { head, tuple, tail } = upsertSql(table, onlyWhen);
+  const width = table.columnList.length;
+  const perStatement = Math.floor(MAX_BOUND_VALUES / width);
   return (rows) => {
     const queries: RawQuery[] = [];
     for (let start = 0; start < rows.length; start += perStatement) {
       const chunk = rows.slice(start, start + perStatement);
       const parameters: SqlValue[] = [];
       for (const row of chunk) {
-        if (row.length !== columns.length) {
-          throw new Error(
-            `A row of ${table.sqlName} has ${row.length} values, not ${columns.length}`,
-          );
+        if (row.length !== width) {
+          throw new Error(`A row of ${table.sqlName} has ${row.length} values, not ${width}`);
         }
         parameters.push(...row);
       }

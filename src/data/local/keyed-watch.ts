@@ -66,14 +66,7 @@ class KeyedList<R> {
 
   async load(session: SqlSession): Promise<R[]> {
     const { spec } = this;
-    if (this.listener === undefined || this.stale) {
-      if (this.listener !== undefined) {
-        // Read whole again: what was noted meanwhile is in that read.
-        await session.run({ sql: FORGET_CHANGES_SQL, parameters: [this.listener] }, []);
-        await this.readAll(session);
-        this.stale = false;
-        return this.values.slice();
-      }
+    if (this.listener === undefined) {
       // Registered before the read, in the same turn on the connection: every write after the
       // read is noted for it.
       const added = await session.get(
@@ -82,16 +75,19 @@ class KeyedList<R> {
       );
       this.listener = added?.id as number;
       await this.readAll(session);
+    } else if (this.stale) {
+      // Read whole again below: what was noted meanwhile is in that read.
+      await session.run({ sql: FORGET_CHANGES_SQL, parameters: [this.listener] }, []);
     } else {
       const changed = await spec.changed(session, this.listener);
       if (changed.length > 0) {
         await session.run({ sql: FORGET_CHANGES_SQL, parameters: [this.listener] }, []);
         this.apply(changed);
-        if (this.stale) {
-          await this.readAll(session);
-          this.stale = false;
-        }
       }
+    }
+    if (this.stale) {
+      await this.readAll(session);
+      this.stale = false;
     }
     // A new list each time: its readers keep what they made of a list beside it.
     return this.values.slice();

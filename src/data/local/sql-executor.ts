@@ -460,10 +460,7 @@ export class SqlExecutor extends Session {
   ) {
     super();
     this.background = new QueuedSession(
-      (work) => {
-        if (this.closing !== undefined) return Promise.reject(closedError());
-        return this.lane.push(() => this.withConnection(work), 'background');
-      },
+      (work) => this.enqueue(work, 'background'),
       (tables) => this.touched(tables),
       () => this.beforeCommit(),
     );
@@ -480,8 +477,12 @@ export class SqlExecutor extends Session {
   }
 
   protected schedule<T>(work: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    return this.enqueue(work, 'screen');
+  }
+
+  private enqueue<T>(work: (driver: SqlDriver) => Promise<T>, turn: Turn): Promise<T> {
     if (this.closing !== undefined) return Promise.reject(closedError());
-    return this.lane.push(() => this.withConnection(work));
+    return this.lane.push(() => this.withConnection(work), turn);
   }
 
   protected touched(tables: readonly string[]): void {
