@@ -73,14 +73,11 @@ export class FarmerBalanceSnapshotsDao {
   }
 }
 
+// One snapshot or many, a stored one computed at a higher sequence number stays.
+const NOT_OLDER = 'excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq';
+
 // A first pull stores about as many snapshots as it brings rows: one statement for all of them.
-const upsertSnapshotStatement = wholeRowUpsert(
-  FarmerBalanceSnapshotsTable,
-  'excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq',
-);
+const upsertSnapshotStatement = wholeRowUpsert(FarmerBalanceSnapshotsTable, NOT_OLDER);
 const WRITTEN = [FarmerBalanceSnapshotsTable.sqlName];
 
-const upsertSnapshots = wholeRowsUpsert(
-  FarmerBalanceSnapshotsTable,
-  'excluded.as_of_seq >= farmer_balance_snapshots.as_of_seq',
-);
+const upsertSnapshots = wholeRowsUpsert(FarmerBalanceSnapshotsTable, NOT_OLDER);

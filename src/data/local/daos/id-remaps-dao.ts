@@ -32,15 +32,26 @@ export class IdRemapsDao {
    * clears) is the farmer's under the id every screen shows him by. A cycle of remaps (corrupt
    * data) ends at the link before it repeats.
    */
-  async resolveLatest(farmerId: string, tenantId: string): Promise<string> {
-    const seen = new Set([farmerId]);
-    let current = farmerId;
-    for (;;) {
-      const next = await this.resolve(current, tenantId);
-      if (next === undefined || seen.has(next)) return current;
-      seen.add(next);
-      current = next;
-    }
+  resolveLatest(farmerId: string, tenantId: string): Promise<string> {
+    return followRemaps(farmerId, (id) => this.resolve(id, tenantId));
+  }
+}
+
+/**
+ * `fromId` followed along the links that `step` gives, to the last one; a cycle of remaps
+ * (corrupt data) ends at the link before it repeats.
+ */
+async function followRemaps(
+  fromId: string,
+  step: (id: string) => Promise<string | undefined>,
+): Promise<string> {
+  const seen = new Set([fromId]);
+  let current = fromId;
+  for (;;) {
+    const next = await step(current);
+    if (next === undefined || seen.has(next)) return current;
+    seen.add(next);
+    current = next;
   }
 }
 
@@ -50,21 +61,16 @@ export class IdRemapsDao {
  * phone-made id is a random UUID). A screen still holding the old id the moment after a remap
  * moved his draft would otherwise write a weighing into a draft that no screen shows again.
  */
-export async function currentDraftKey(ctx: DaoContext, cartKey: string): Promise<string> {
-  const seen = new Set([cartKey]);
-  let current = cartKey;
-  for (;;) {
+export function currentDraftKey(ctx: DaoContext, cartKey: string): Promise<string> {
+  return followRemaps(cartKey, async (id) => {
     const row = await ctx.session.get(
       queryBuilder
         .selectFrom('id_remaps')
         .select('to_id')
         .where('table_name', '=', REMAPPED_FARMERS_TABLE)
-        .where('from_id', '=', current)
+        .where('from_id', '=', id)
         .limit(1),
     );
-    const next = row === undefined ? undefined : (row.to_id as string);
-    if (next === undefined || seen.has(next)) return current;
-    seen.add(next);
-    current = next;
-  }
+    return row === undefined ? undefined : (row.to_id as string);
+  });
 }
