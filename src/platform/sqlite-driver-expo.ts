@@ -3,7 +3,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { SqlDriver, SqlRow, SqlValue } from '../data/local/sql-driver';
 import { databaseFileStorage } from './database-file-storage';
-import { installRestartingSqliteWorker } from './sqlite-worker-restart';
+import { installRestartingSqliteWorker, openWhenPoolFree } from './sqlite-worker-restart';
 
 // Statements kept prepared: the app repeats a few dozen shapes, a pull's pages the same few.
 const STATEMENT_CACHE_SIZE = 64;
@@ -34,9 +34,10 @@ export async function openExpoSqliteDriver(
   fileName: string,
   directory?: string,
 ): Promise<SqlDriver> {
-  // In the browser: a database whose worker did not start fails its open and may be retried.
+  // In the browser: a database whose worker did not start fails its open and may be retried;
+  // one whose files another page of the app still holds (a reload's old page) is waited for.
   installRestartingSqliteWorker();
-  const db = await openDatabaseAsync(fileName, undefined, directory);
+  const db = await openWhenPoolFree(() => openDatabaseAsync(fileName, undefined, directory));
   const cache = new StatementCache(db);
   return {
     storage: databaseFileStorage(fileName, directory),

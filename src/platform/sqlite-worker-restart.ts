@@ -9,3 +9,8 @@ export function installRestartingSqliteWorker(): void {}
  * open makes a new file: there is nothing to start afresh.
  */
 export function restartSqliteWorker(): void {}
+
+/** On the phone no other page holds the database's files: the open is the open. */
+export function openWhenPoolFree<T>(open: () => Promise<T>): Promise<T> {
+  return open();
+}

@@ -117,6 +117,45 @@ class RestartingWorker {
   }
 }
 
+// Another page of the app holding the pool's files is, nearly always, the page this one replaced
+// (a reload), whose worker the browser ends a moment after the new page starts: a few tries
+// within a few seconds see it let go. A second tab that keeps them fails the open after that.
+const HELD_RETRY_FIRST_MS = 50;
+const HELD_RETRY_LONGEST_MS = 1000;
+const HELD_RETRY_FOR_MS = 10_000;
+
+/**
+ * The worker could not take the pool's files because another page's worker holds them. The
+ * worker is then of no more use: its engine keeps the failed pool, and fails every later open
+ * ("Invalid VFS state"), and it may hold some of the pool's files itself.
+ */
+function poolHeldElsewhere(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /NoModificationAllowedError|Invalid VFS state/.test(message);
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Opens with `open`, tried again with a fresh worker while the pool's files are held by another
+ * page of the app, for a few seconds: then the last failure is the open's. Every database of the
+ * worker is closed when it is called (the opener closes one before it opens the next).
+ */
+export async function openWhenPoolFree<T>(open: () => Promise<T>): Promise<T> {
+  const startedAt = Date.now();
+  for (let wait = HELD_RETRY_FIRST_MS; ; wait = Math.min(wait * 2, HELD_RETRY_LONGEST_MS)) {
+    try {
+      return await open();
+    } catch (error) {
+      if (!poolHeldElsewhere(error)) throw error;
+      // Either way the next open, this one's or a later one's, needs a worker that can work.
+      restartSqliteWorker();
+      if (Date.now() - startedAt + wait > HELD_RETRY_FOR_MS) throw error;
+      await pause(wait);
+    }
+  }
+}
+
 let installed = false;
 let current: RestartingWorker | undefined;
 
