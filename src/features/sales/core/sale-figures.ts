@@ -85,14 +85,19 @@ export function salePriceFigures({
  * buyer has no live sale yet.
  */
 export function fitsBuyerTotals(
-  balance: BuyerBalanceData | undefined,
+  balance: Pick<BuyerBalanceData, 'amountCents' | 'paidCents' | 'outstandingCents'> | undefined,
   amount: Money,
   received: Money,
 ): boolean {
   if (balance === undefined) return true;
+  // Summed exactly: in plain numbers a sum past the safe integers is rounded, and the balance's
+  // sum less what was received can round back to a safe integer that is not the balance.
+  const cents = (value: number) => BigInt(value);
   return [
-    balance.amountCents + amount.cents,
-    balance.paidCents + received.cents,
-    balance.outstandingCents + amount.cents - received.cents,
-  ].every(Number.isSafeInteger);
+    cents(balance.amountCents) + cents(amount.cents),
+    cents(balance.paidCents) + cents(received.cents),
+    cents(balance.outstandingCents) + cents(amount.cents) - cents(received.cents),
+  ].every((total) => total <= MAX_SAFE_CENTS && total >= -MAX_SAFE_CENTS);
 }
+
+const MAX_SAFE_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
