@@ -1,4 +1,5 @@
 import { Money, parseFixedPointToInt } from '../../../core/money';
+import { MoneyTotal } from '../../../core/totals';
 import type { BuyerBalanceData } from '../../../data/local/balance-views';
 import { Weight } from '../../../core/weight';
 import { computeAmountCents } from '../../purchases/public/compute-amount';
@@ -92,12 +93,10 @@ export function fitsBuyerTotals(
   if (balance === undefined) return true;
   // Summed exactly: in plain numbers a sum past the safe integers is rounded, and the balance's
   // sum less what was received can round back to a safe integer that is not the balance.
-  const cents = (value: number) => BigInt(value);
-  return [
-    cents(balance.amountCents) + cents(amount.cents),
-    cents(balance.paidCents) + cents(received.cents),
-    cents(balance.outstandingCents) + cents(amount.cents) - cents(received.cents),
-  ].every((total) => total <= MAX_SAFE_CENTS && total >= -MAX_SAFE_CENTS);
+  const fits = (...cents: number[]) => MoneyTotal.ofCents(cents).toMoney() !== null;
+  return (
+    fits(balance.amountCents, amount.cents) &&
+    fits(balance.paidCents, received.cents) &&
+    fits(balance.outstandingCents, amount.cents, -received.cents)
+  );
 }
-
-const MAX_SAFE_CENTS = BigInt(Number.MAX_SAFE_INTEGER);
